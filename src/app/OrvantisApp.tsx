@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppTheme } from '@/theme/AppTheme';
+import { appRouter } from '@/router/appRouter';
+import { AppNavigator } from '@/router/AppNavigator';
+import { initialLocation, matchLocation, resolveLocation } from '@/router/routes';
+import { screenForPattern } from '@/router/navigationNames';
+import {
+  linkingFor,
+  onLocationHandedOver,
+  prepareInitialLocation,
+  readLaunchLocation,
+} from '@/platform/launch';
+
+const theme = AppTheme.light();
+
+function stateFor(location: string): InitialState {
+  const match = matchLocation(location) ?? matchLocation('/')!;
+  const screen = screenForPattern[match.pattern];
+  const params = match.params.id !== undefined ? { id: match.params.id } : match.params;
+  if (screen.tab) {
+    return { routes: [{ name: 'Shell', state: { routes: [{ name: screen.tab }] } }] };
+  }
+  return { routes: [{ name: screen.root, params }] };
+}
+
+async function resolveLaunch(): Promise<string> {
+  const launched = await readLaunchLocation();
+  return resolveLocation(initialLocation(launched), appRouter.tokenStore);
+}
+
+/** The root: Persian, right to left on every page, one light theme, and the router. */
+export function OrvantisApp() {
+  const [initialState, setInitialState] = useState<InitialState | null>(null);
+
+  useEffect(() => {
+    let active = true;
+    resolveLaunch().then((location) => {
+      if (!active) return;
+      prepareInitialLocation(location);
+      setInitialState(stateFor(location));
+    });
+    const unsubscribe = onLocationHandedOver((location) => void appRouter.go(location));
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <View style={styles.frame}>
+          {initialState === null ? null : (
+            <NavigationContainer
+              ref={appRouter.navigationRef}
+              initialState={initialState}
+              linking={linkingFor()}
+              direction="rtl"
+              documentTitle={{ formatter: () => 'Orvantis' }}
+              onReady={() => appRouter.markReady()}
+              theme={{
+                dark: false,
+                colors: {
+                  primary: theme.colors.primary,
+                  background: theme.colors.background,
+                  card: theme.colors.surface,
+                  text: theme.colors.onSurface,
+                  border: theme.colors.outlineVariant,
+                  notification: theme.colors.error,
+                },
+                fonts: navigationFonts,
+              }}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+          )}
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const navigationFonts = {
+  regular: { fontFamily: 'System', fontWeight: '400' as const },
+  medium: { fontFamily: 'System', fontWeight: '500' as const },
+  bold: { fontFamily: 'System', fontWeight: '700' as const },
+  heavy: { fontFamily: 'System', fontWeight: '900' as const },
+};
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, direction: 'rtl', backgroundColor: theme.colors.background },
+});

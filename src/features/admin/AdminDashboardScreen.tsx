@@ -1,0 +1,5 @@
+import { Placeholder } from '@/common/Placeholder';
+
+export function AdminDashboardScreen() {
+  return <Placeholder title="مدیریت" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/common/Placeholder';
+
+export function AdminOrderDetailScreen(_props: { id: number }) {
+  return <Placeholder title="سفارش" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/common/Placeholder';
+
+export function CartScreen() {
+  return <Placeholder title="سبد خرید" />;
+}

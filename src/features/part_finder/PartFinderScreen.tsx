@@ -1,0 +1,5 @@
+import { Placeholder } from '@/common/Placeholder';
+
+export function PartFinderScreen() {
+  return <Placeholder title="قطعه‌یاب" />;
+}

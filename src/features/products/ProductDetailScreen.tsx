@@ -1,0 +1,5 @@
+import { Placeholder } from '@/common/Placeholder';
+
+export function ProductDetailScreen(_props: { id: number }) {
+  return <Placeholder title="محصول" />;
+}

@@ -1,0 +1,32 @@
+/** Takes one photo from the camera or the gallery; answers its file path or URI, or null when cancelled or refused. */
+export interface ImagePicker {
+  pickImage(source: 'camera' | 'gallery'): Promise<string | null>;
+}
+
+/** Opens a link in the external browser; answers whether anything was opened. */
+export interface UrlOpener {
+  openExternal(url: string): Promise<boolean>;
+}
+
+/** Platform services registered at start-up; one that failed to register stays null. */
+export const platformServices: { imagePicker: ImagePicker | null; urlOpener: UrlOpener | null } = {
+  imagePicker: null,
+  urlOpener: null,
+};
+
+/** Registers each service on its own, so one failing service does not stop start-up. */
+export function registerPlatformServices(
+  factories: {
+    [K in keyof typeof platformServices]: () => NonNullable<(typeof platformServices)[K]>;
+  },
+  log: (message: string, error: unknown) => void = (message, error) =>
+    console.error(message, error),
+): void {
+  for (const name of Object.keys(factories) as Array<keyof typeof platformServices>) {
+    try {
+      (platformServices as Record<string, unknown>)[name] = factories[name]();
+    } catch (error) {
+      log(`Platform service "${name}" could not be registered`, error);
+    }
+  }
+}
