@@ -1,0 +1,129 @@
+import type { SecureStore } from './SecureStore';
+
+// The browser has no key store of the operating system, so the values are sealed with AES-GCM under
+// a key that Web Crypto creates as non-extractable: IndexedDB keeps the key object, but no script
+// can read its bytes. Only ciphertext and its nonce are written; the key name is bound in as
+// additional data so that a ciphertext moved to another key does not decrypt.
+
+const databaseName = 'orvantis-secure-store';
+const keyStoreName = 'keys';
+const valueStoreName = 'values';
+const valueKeyId = 'value-key';
+
+type SealedValue = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+
+let database: Promise<IDBDatabase> | null = null;
+let valueKey: Promise<CryptoKey> | null = null;
+
+function openDatabase(): Promise<IDBDatabase> {
+  if (database === null) {
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(databaseName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(keyStoreName);
+        request.result.createObjectStore(valueStoreName);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    // A failed open is not cached: the next call tries again.
+    opening.catch(() => {
+      if (database === opening) database = null;
+    });
+    database = opening;
+  }
+  return database;
+}
+
+async function run<T>(
+  storeName: string,
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openDatabase();
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(storeName, mode);
+    const request = work(transaction.objectStore(storeName));
+    transaction.oncomplete = () => resolve(request.result);
+    transaction.onerror = () => reject(transaction.error ?? request.error);
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('Secure store write aborted'));
+  });
+}
+
+async function loadValueKey(): Promise<CryptoKey> {
+  const stored = await run<CryptoKey | undefined>(keyStoreName, 'readonly', (store) =>
+    store.get(valueKeyId),
+  );
+  if (stored !== undefined) return stored;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  try {
+    await run(keyStoreName, 'readwrite', (store) => store.add(fresh, valueKeyId));
+    return fresh;
+  } catch (error) {
+    // Another tab stored its key first; everybody must use that one.
+    const winner = await run<CryptoKey | undefined>(keyStoreName, 'readonly', (store) =>
+      store.get(valueKeyId),
+    );
+    if (winner === undefined) throw error;
+    return winner;
+  }
+}
+
+function currentValueKey(): Promise<CryptoKey> {
+  if (valueKey === null) {
+    const loading = loadValueKey();
+    loading.catch(() => {
+      if (valueKey === loading) valueKey = null;
+    });
+    valueKey = loading;
+  }
+  return valueKey;
+}
+
+function additionalData(key: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(key);
+}
+
+export const platformSecureStore: SecureStore = {
+  async getItem(key) {
+    const sealed = await run<SealedValue | undefined>(valueStoreName, 'readonly', (store) =>
+      store.get(key),
+    );
+    if (sealed === undefined) return null;
+    const cryptoKey = await currentValueKey();
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: additionalData(key) },
+        cryptoKey,
+        sealed.data,
+      );
+    } catch {
+      // Data that no longer opens (its key is gone or it was tampered with) cannot be trusted,
+      // so the store starts over empty rather than failing on every read.
+      await run(valueStoreName, 'readwrite', (store) => store.clear());
+      return null;
+    }
+    return new TextDecoder().decode(plain);
+  },
+
+  async setItem(key, value) {
+    const cryptoKey = await currentValueKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: additionalData(key) },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    const sealed: SealedValue = { iv, data };
+    await run(valueStoreName, 'readwrite', (store) => store.put(sealed, key));
+  },
+
+  async deleteItem(key) {
+    await run(valueStoreName, 'readwrite', (store) => store.delete(key));
+  },
+};
