@@ -1,0 +1,70 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { serveStatic } from './staticServer';
+
+const root = resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function waitForShop(origin: string, shop: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (shop.exitCode !== null) throw new Error(`The development shop exited with ${shop.exitCode}`);
+    try {
+      await fetch(`${origin}/wp-json/wc/store/v1/cart`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error('The development shop did not start in time');
+}
+
+/** Starts one in-memory shop, exports the web build against it and serves the export. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const shopPort = Number(process.env.E2E_SHOP_PORT) || (await freePort());
+  const shopOrigin = `http://127.0.0.1:${shopPort}`;
+  const shop = spawn(
+    join(root, 'node_modules/.bin/tsx'),
+    ['server/main.ts', '--memory', '--port', String(shopPort)],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ORVANTIS_ACCESS_TTL: process.env.ORVANTIS_ACCESS_TTL ?? '900' } },
+  );
+  shop.stdout?.resume();
+  await waitForShop(shopOrigin, shop);
+
+  // The shop's address is a build setting, so each run exports against its own shop.
+  const webDir = join(root, '.e2e', `web-${shopPort}`);
+  if (!(process.env.E2E_REUSE_EXPORT && existsSync(join(webDir, 'index.html')))) {
+    mkdirSync(webDir, { recursive: true });
+    execFileSync(
+      join(root, 'node_modules/.bin/expo'),
+      ['export', '--platform', 'web', '--output-dir', webDir],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SHOP_ORIGIN: shopOrigin },
+      },
+    );
+  }
+  const web = await serveStatic(webDir);
+
+  process.env.E2E_SHOP_ORIGIN = shopOrigin;
+  process.env.E2E_APP_ORIGIN = web.origin;
+
+  return async () => {
+    await new Promise<void>((done) => web.server.close(() => done()));
+    shop.kill('SIGTERM');
+  };
+}
