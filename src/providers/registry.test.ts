@@ -1,0 +1,43 @@
+import { registerPlatformServices, platformServices } from '../platform/services';
+import { lazySingleton } from './lazySingleton';
+
+describe('registry', () => {
+  it('creates each entry once, on first read', () => {
+    let made = 0;
+    const provider = lazySingleton('counter', () => ({ n: ++made }));
+    expect(made).toBe(0);
+    const first = provider.read();
+    expect(provider.read()).toBe(first);
+    expect(made).toBe(1);
+  });
+
+  it('both network clients are built on the one token store', async () => {
+    const { tokenStoreProvider, apiClientProvider, commerceClientProvider } =
+      await import('./registry');
+    const store = tokenStoreProvider.read();
+    const api = apiClientProvider.read() as unknown as { _tokenStore: unknown };
+    const commerce = commerceClientProvider.read() as unknown as { _tokenStore: unknown };
+    expect(api._tokenStore).toBe(store);
+    expect(commerce._tokenStore).toBe(store);
+    expect(apiClientProvider.read()).toBe(api);
+  });
+});
+
+describe('registerPlatformServices', () => {
+  it('a service that fails to register is logged by name and the others still register', () => {
+    const logged: string[] = [];
+    const opener = { openExternal: async () => true };
+    registerPlatformServices(
+      {
+        imagePicker: () => {
+          throw new Error('no camera module');
+        },
+        urlOpener: () => opener,
+      },
+      (message) => logged.push(message),
+    );
+    expect(platformServices.imagePicker).toBeNull();
+    expect(platformServices.urlOpener).toBe(opener);
+    expect(logged).toEqual(['Platform service "imagePicker" could not be registered']);
+  });
+});
