@@ -1,5 +1,118 @@
-import { Placeholder } from '@/common/Placeholder';
+import { FlatList, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Avatar,
+  Button,
+  Card,
+  Icon,
+  List,
+  Text,
+} from 'react-native-paper';
+import { appRouter } from '@/router/appRouter';
+import { requestTexts } from './texts';
+import { summaryNumber, summaryStatus, summaryTitle, type JsonObject } from './requestRecords';
+import { useRequestsScreen } from './useRequestsScreen';
 
-export function RequestsScreen() {
-  return <Placeholder title="درخواست‌ها" />;
+const signInLocation = `/login?returnTo=${encodeURIComponent('/requests')}`;
+
+/** Offered in place of the list when the server says the user is not signed in. */
+export function _AuthPrompt({ onSignIn }: { onSignIn: () => void }) {
+  return (
+    <View style={styles.centred}>
+      <Icon source="lock" size={72} />
+      <Text variant="bodyLarge" style={styles.promptText}>
+        {requestTexts.signInPrompt}
+      </Text>
+      <Button mode="contained" onPress={onSignIn}>
+        {requestTexts.signInButton}
+      </Button>
+    </View>
+  );
 }
+
+function RequestRow({ request }: { request: JsonObject }) {
+  const number = summaryNumber(request);
+  return (
+    <Card
+      mode="outlined"
+      // A record without a usable number has no conversation to open.
+      onPress={number === null ? undefined : () => void appRouter.push(`/requests/${number}`)}
+    >
+      <List.Item
+        title={summaryTitle(request, requestTexts.requestNumberPrefix)}
+        titleStyle={styles.rowTitle}
+        description={summaryStatus(request, requestTexts.fallbackStatus)}
+        left={() => <Avatar.Icon size={44} icon="face-agent" style={styles.avatar} />}
+        right={(props) => <List.Icon {...props} icon="chevron-left" />}
+      />
+    </Card>
+  );
+}
+
+/** The customer's support requests; a tap opens the request's conversation. */
+export function RequestsScreen() {
+  const { state, _load } = useRequestsScreen();
+
+  let body;
+  if (state._loading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else if (state._needsLogin) {
+    body = <_AuthPrompt onSignIn={() => void appRouter.push(signInLocation)} />;
+  } else if (state._error !== null) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.centredText}>{state._error}</Text>
+      </View>
+    );
+  } else if (state._items.length === 0) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.centredText}>{requestTexts.emptyList}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={state._items}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item }) => <RequestRow request={item} />}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.listContent}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header elevated={false}>
+        <Appbar.Content title={requestTexts.listTitle} />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel={requestTexts.refresh}
+          onPress={() => void _load()}
+        />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centredText: { textAlign: 'center' },
+  promptText: { textAlign: 'center' },
+  listContent: { padding: 16 },
+  rowTitle: { fontWeight: 'bold' },
+  avatar: { alignSelf: 'center', marginStart: 12 },
+  gap: { height: 8 },
+});

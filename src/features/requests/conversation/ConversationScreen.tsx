@@ -1,0 +1,186 @@
+import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  IconButton,
+  Snackbar,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { appRouter } from '@/router/appRouter';
+import { conversationTexts } from '../texts';
+import { isCustomerMessage, messageKey, type JsonObject } from '../requestRecords';
+import { useConversation, type ConversationEndpoint } from './useConversation';
+import { surfaceContainerHighest } from './bubbleColours';
+
+/** One side of a request conversation: the customer's or the manager's. */
+export type ConversationVariant = ConversationEndpoint & {
+  title(id: number): string;
+  hint: string;
+  /** The customer's conversation opens at its last message; the manager's at its first. */
+  anchor: 'bottom' | 'top';
+  pullToRefresh: boolean;
+  /** Whose messages are tinted with the primary container: each side highlights its own. */
+  highlighted: 'customer' | 'shop';
+  bubbleMaxWidth: number;
+  MessageContent: ComponentType<{ message: JsonObject }>;
+};
+
+type Row = { message: JsonObject; key: string };
+
+// A phone screen shows about a dozen bubbles; the rest of a long conversation is rendered on scroll.
+const initialRows = 12;
+
+export function ConversationScreen({ id, variant }: { id: number; variant: ConversationVariant }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { state, setReplyText, _load, _send, dismissNotice } = useConversation(id, variant);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const rows = useMemo(() => {
+    const inOrder = state.messages.map((message, index) => ({
+      message,
+      key: messageKey(message, index),
+    }));
+    // An inverted list starts at its end, so it gets the messages newest first.
+    return variant.anchor === 'bottom' ? inOrder.reverse() : inOrder;
+  }, [state.messages, variant.anchor]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    _load()
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
+  }, [_load]);
+
+  const { MessageContent, highlighted, bubbleMaxWidth } = variant;
+  const renderItem: ListRenderItem<Row> = useCallback(
+    ({ item }) => {
+      const fromCustomer = isCustomerMessage(item.message);
+      const tinted = fromCustomer === (highlighted === 'customer');
+      return (
+        <View
+          testID="conversation-bubble"
+          style={[
+            styles.bubble,
+            {
+              maxWidth: bubbleMaxWidth,
+              // Start is the right edge in the right-to-left layout: the customer's side.
+              alignSelf: fromCustomer ? 'flex-start' : 'flex-end',
+              backgroundColor: tinted
+                ? theme.colors.primaryContainer
+                : surfaceContainerHighest(theme),
+            },
+          ]}
+        >
+          <MessageContent message={item.message} />
+        </View>
+      );
+    },
+    [MessageContent, bubbleMaxWidth, highlighted, theme],
+  );
+
+  let body;
+  if (state.loading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.centredText}>{state.error}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="conversation-list"
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        inverted={variant.anchor === 'bottom'}
+        initialNumToRender={initialRows}
+        maxToRenderPerBatch={initialRows}
+        windowSize={7}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        {...(variant.pullToRefresh ? { refreshing, onRefresh } : null)}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header elevated={false}>
+        <Appbar.BackAction
+          accessibilityLabel={conversationTexts.back}
+          onPress={() => appRouter.back()}
+        />
+        <Appbar.Content title={variant.title(id)} />
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.screen} behavior="padding">
+        <View style={styles.screen}>{body}</View>
+        <View style={[styles.replyRow, { marginBottom: 12 + insets.bottom }]}>
+          <TextInput
+            mode="outlined"
+            style={styles.replyField}
+            placeholder={variant.hint}
+            accessibilityLabel={variant.hint}
+            value={state.replyText}
+            onChangeText={setReplyText}
+            multiline
+            numberOfLines={1}
+            maxLength={4000}
+          />
+          <IconButton
+            mode="contained"
+            size={24}
+            style={styles.sendButton}
+            accessibilityLabel={conversationTexts.send}
+            icon={
+              state.sending
+                ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} />
+                : { source: 'send', direction: 'auto' }
+            }
+            disabled={state.sending}
+            onPress={() => void _send()}
+          />
+        </View>
+      </KeyboardAvoidingView>
+      <Snackbar visible={state.notice !== null} onDismiss={dismissNotice} duration={4000}>
+        {state.notice ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+// One line of the body style is about 24 units; the field grows to four lines and then scrolls.
+const lineHeight = 24;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  listContent: { paddingHorizontal: 16, paddingVertical: 12 },
+  bubble: { borderRadius: 18, padding: 13, marginBottom: 10 },
+  replyRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    marginHorizontal: 12,
+    marginTop: 8,
+    gap: 8,
+  },
+  replyField: { flex: 1, maxHeight: lineHeight * 4 + 32 },
+  sendButton: { margin: 0, width: 52, height: 52, borderRadius: 26 },
+});

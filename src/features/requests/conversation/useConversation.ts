@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException } from '@/network/ApiException';
+import { apiClientProvider } from '@/providers/registry';
+import { useStillShown } from '@/common/useStillShown';
+import { readListItems, type JsonObject } from '../requestRecords';
+
+/** What differs between the customer's and the manager's side of the wire. */
+export type ConversationEndpoint = {
+  messagesPath(id: number): string;
+  replyBody(text: string): JsonObject;
+};
+
+export type ConversationState = {
+  replyText: string;
+  messages: JsonObject[];
+  loading: boolean;
+  sending: boolean;
+  error: string | null;
+  /** The transient message at the bottom of the screen, or null when none is shown. */
+  notice: string | null;
+};
+
+export function useConversation(id: number, endpoint: ConversationEndpoint) {
+  const isShown = useStillShown();
+  const [replyText, setReplyTextState] = useState('');
+  const [messages, setMessages] = useState<JsonObject[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  // The send button reads the field through a ref, so a press right after typing sees the last text.
+  const replyRef = useRef('');
+
+  const setReplyText = useCallback((text: string) => {
+    replyRef.current = text;
+    setReplyTextState(text);
+  }, []);
+
+  // Never raises the loading flag again: a reload keeps the current messages until it replaces them.
+  const _load = useCallback(async () => {
+    let unexpected: unknown = null;
+    try {
+      const reply = await apiClientProvider.read().get(endpoint.messagesPath(id));
+      const items = readListItems(reply);
+      if (!isShown()) return;
+      setMessages(items);
+      setError(null);
+    } catch (e) {
+      if (e instanceof ApiException) {
+        if (isShown()) setError(e.message);
+      } else {
+        unexpected = e;
+      }
+    } finally {
+      if (isShown()) setLoading(false);
+    }
+    // A reply of another shape leaves the screen as it was and goes to the unhandled-error reporting.
+    if (unexpected !== null) throw unexpected;
+  }, [endpoint, id, isShown]);
+
+  const _send = useCallback(async () => {
+    const text = replyRef.current.trim();
+    if (text === '') return;
+    setSending(true);
+    try {
+      await apiClientProvider.read().post(endpoint.messagesPath(id), endpoint.replyBody(text));
+      if (!isShown()) return;
+      setReplyText('');
+      await _load();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isShown()) setNotice(e.message);
+    } finally {
+      if (isShown()) setSending(false);
+    }
+  }, [_load, endpoint, id, isShown, setReplyText]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const dismissNotice = useCallback(() => setNotice(null), []);
+
+  const state: ConversationState = { replyText, messages, loading, sending, error, notice };
+  return { state, setReplyText, _load, _send, dismissNotice };
+}

@@ -1,0 +1,54 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ApiException, isSessionGone } from '@/network/ApiException';
+import { apiClientProvider } from '@/providers/registry';
+import { useStillShown } from '@/common/useStillShown';
+import { readListItems, type JsonObject } from './requestRecords';
+
+export type RequestsState = {
+  _loading: boolean;
+  _needsLogin: boolean;
+  _error: string | null;
+  _items: JsonObject[];
+};
+
+const initialState: RequestsState = {
+  _loading: true,
+  _needsLogin: false,
+  _error: null,
+  _items: [],
+};
+
+export function useRequestsScreen() {
+  const isShown = useStillShown();
+  const [state, setState] = useState(initialState);
+
+  // The refresh button stays enabled, so loads may overlap: each applies its own reply on arrival.
+  const _load = useCallback(async () => {
+    setState((s) => ({ ...s, _loading: true, _error: null, _needsLogin: false }));
+    let unexpected: unknown = null;
+    try {
+      const reply = await apiClientProvider.read().get('/requests');
+      const items = readListItems(reply);
+      if (!isShown()) return;
+      setState((s) => ({ ...s, _items: items }));
+    } catch (e) {
+      if (e instanceof ApiException) {
+        // Not signed in: offer sign-in. The stored session is left for the sign-in screen to judge.
+        if (isShown())
+          setState((s) => ({ ...s, _needsLogin: isSessionGone(e), _error: e.message }));
+      } else {
+        unexpected = e;
+      }
+    } finally {
+      if (isShown()) setState((s) => ({ ...s, _loading: false }));
+    }
+    // A reply of another shape keeps the former rows and goes to the unhandled-error reporting.
+    if (unexpected !== null) throw unexpected;
+  }, [isShown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  return { state, _load };
+}
