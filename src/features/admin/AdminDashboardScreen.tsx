@@ -1,5 +1,138 @@
-import { Placeholder } from '@/common/Placeholder';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Appbar, Avatar, Button, Text, useTheme } from 'react-native-paper';
+import { TabView } from 'react-native-tab-view';
+import { DashboardTabBar, type DashboardTab } from './DashboardTabBar';
+import { _OrdersList } from './OrdersList';
+import { _RequestsList } from './RequestsList';
+import { textOrEmpty, type JsonObject } from './records';
+import { adminTexts } from './texts';
+import { useAdminDashboard } from './useAdminDashboard';
 
+const tabs: readonly DashboardTab[] = [
+  { key: 'orders', title: adminTexts.ordersTab, icon: 'receipt' },
+  { key: 'requests', title: adminTexts.requestsTab, icon: 'face-agent' },
+];
+
+/** The manager's start screen: the shop's orders and the customers' messages. */
 export function AdminDashboardScreen() {
-  return <Placeholder title="مدیریت" />;
+  const { state, _tabs, setTab, _load, _logout, openOrder, openRequest } = useAdminDashboard();
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header mode="small" elevated={false}>
+        <Appbar.Content title={adminTexts.dashboardTitle} />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel={adminTexts.refresh}
+          disabled={state._loading}
+          onPress={() => void _load()}
+        />
+        <Appbar.Action
+          icon="logout"
+          accessibilityLabel={adminTexts.logout}
+          onPress={() => void _logout()}
+        />
+      </Appbar.Header>
+      <DashboardTabBar tabs={tabs} index={_tabs} onSelect={setTab} />
+      {state._loading ? (
+        <View style={styles.centered}>
+          <ActivityIndicator size="large" />
+        </View>
+      ) : state._error !== null ? (
+        <View style={styles.centered}>
+          <Text variant="bodyLarge" style={styles.centeredText}>
+            {state._error}
+          </Text>
+          <Button mode="contained" onPress={() => void _load()}>
+            {adminTexts.retry}
+          </Button>
+        </View>
+      ) : (
+        <View style={styles.screen}>
+          <HeaderStrip me={state._me} />
+          <Pages
+            index={_tabs}
+            onIndexChange={setTab}
+            orders={state._orders}
+            requests={state._requests}
+            openOrder={openOrder}
+            openRequest={openRequest}
+          />
+        </View>
+      )}
+    </View>
+  );
 }
+
+function HeaderStrip({ me }: { me: JsonObject | null }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.strip, { backgroundColor: theme.colors.primaryContainer }]}>
+      <Avatar.Icon
+        size={48}
+        icon="shield-account"
+        color={theme.colors.onPrimary}
+        style={{ backgroundColor: theme.colors.primary }}
+      />
+      <View style={styles.stripLines}>
+        <Text
+          variant="titleMedium"
+          style={[styles.bold, { color: theme.colors.onPrimaryContainer }]}
+        >
+          {adminTexts.roleLine}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={[styles.email, { color: theme.colors.onPrimaryContainer }]}
+        >
+          {textOrEmpty(me?.email)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+type PagesProps = {
+  index: number;
+  onIndexChange: (index: number) => void;
+  orders: JsonObject[];
+  requests: JsonObject[];
+  openOrder: (order: JsonObject) => void;
+  openRequest: (request: JsonObject) => void;
+};
+
+/** The two pages, side by side, switched by the tabs or by a swipe. */
+function Pages({ index, onIndexChange, orders, requests, openOrder, openRequest }: PagesProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <TabView
+      navigationState={{ index, routes: tabs as DashboardTab[] }}
+      onIndexChange={onIndexChange}
+      renderTabBar={() => null}
+      initialLayout={{ width }}
+      renderScene={({ route }) =>
+        route.key === 'orders' ? (
+          <_OrdersList orders={orders} onOpen={openOrder} />
+        ) : (
+          <_RequestsList requests={requests} onOpen={openRequest} />
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centeredText: { textAlign: 'center' },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  stripLines: { flex: 1, gap: 2 },
+  bold: { fontWeight: 'bold' },
+  // An address reads left to right even inside the right-to-left page.
+  email: { writingDirection: 'ltr' },
+});

@@ -1,0 +1,102 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useStillShown } from '@/common/useStillShown';
+import { ApiException } from '@/network/ApiException';
+import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
+import { appRouter } from '@/router/appRouter';
+import { isManager, type ProfileRecord } from '@/features/auth/profile';
+import { loadFailureOutcome } from './loadFailureOutcome';
+import { asJsonObject, objectItems, textOrEmpty, type JsonObject } from './records';
+
+export type DashboardState = {
+  _loading: boolean;
+  _error: string | null;
+  _me: ProfileRecord | null;
+  _orders: JsonObject[];
+  _requests: JsonObject[];
+};
+
+const initialState: DashboardState = {
+  _loading: true,
+  _error: null,
+  _me: null,
+  _orders: [],
+  _requests: [],
+};
+
+export const _isManager = isManager;
+
+export function useAdminDashboard() {
+  const isShown = useStillShown();
+  const [state, setState] = useState<DashboardState>(initialState);
+  // The selected tab lives with the screen and goes with it.
+  const [_tabs, setTab] = useState(0);
+
+  const _load = useCallback(async () => {
+    if (isShown()) setState((s) => ({ ...s, _loading: true, _error: null }));
+    let passedManagerTest = false;
+    try {
+      const api = apiClientProvider.read();
+      const me = asJsonObject(await api.get('/me'), '/me');
+      if (!_isManager(me)) {
+        if (isShown()) void appRouter.go('/');
+        return;
+      }
+      passedManagerTest = true;
+      // One after the other: the requests are asked for only once the orders have answered.
+      const orders = asJsonObject(await api.get('/admin/orders'), '/admin/orders');
+      const requests = asJsonObject(await api.get('/admin/requests'), '/admin/requests');
+      if (!isShown()) return;
+      setState((s) => ({
+        ...s,
+        _me: me,
+        _orders: objectItems(orders),
+        _requests: objectItems(requests),
+      }));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isShown()) return;
+      switch (loadFailureOutcome(e, { passedManagerTest })) {
+        case 'signIn':
+          await tokenStoreProvider.read().clear();
+          if (isShown()) void appRouter.go('/login');
+          break;
+        case 'home':
+          void appRouter.go('/');
+          break;
+        case 'showMessage':
+          setState((s) => ({ ...s, _error: e.message }));
+          break;
+      }
+    } finally {
+      if (isShown()) setState((s) => ({ ...s, _loading: false }));
+    }
+  }, [isShown]);
+
+  const _logout = useCallback(async () => {
+    const tokens = tokenStoreProvider.read();
+    try {
+      const refreshToken = await tokens.readRefreshToken();
+      if (refreshToken && refreshToken.trim() !== '') {
+        await apiClientProvider.read().post('/auth/logout', { refresh_token: refreshToken });
+      }
+    } catch {
+      // Signing out never fails for the user: the local session goes whatever the server said.
+    }
+    await tokens.clear();
+    if (isShown()) void appRouter.go('/login');
+  }, [isShown]);
+
+  const openOrder = useCallback((order: JsonObject) => {
+    void appRouter.push(`/admin/orders/${textOrEmpty(order.id)}`);
+  }, []);
+
+  const openRequest = useCallback((request: JsonObject) => {
+    void appRouter.push(`/admin/requests/${textOrEmpty(request.id)}`);
+  }, []);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  return { state, _tabs, setTab, _load, _logout, openOrder, openRequest };
+}
