@@ -134,5 +134,5 @@ const styles = StyleSheet.create({
   stripLines: { flex: 1, gap: 2 },
   bold: { fontWeight: 'bold' },
   // An address reads left to right even inside the right-to-left page.
-  email: { writingDirection: 'ltr' },
+  email: { writingDirection: 'ltr', alignSelf: 'flex-start' },
 });

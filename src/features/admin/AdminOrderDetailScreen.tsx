@@ -1,5 +1,155 @@
-import { Placeholder } from '@/common/Placeholder';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Snackbar,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
+import { appRouter } from '@/router/appRouter';
+import { isKnownOrderStatus, orderStatuses } from './orderStatus';
+import { isJsonObject } from '@/network/json';
+import { textOrEmpty, type JsonObject } from './records';
+import { adminTexts } from './texts';
+import { useAdminOrderDetail, type OrderDetailState } from './useAdminOrderDetail';
 
-export function AdminOrderDetailScreen(_props: { id: number }) {
-  return <Placeholder title="سفارش" />;
+const statusOptions = orderStatuses.map((row) => ({ value: row.value, label: row.label }));
+
+/** One order for a manager: who ordered, what, the total, and the status change. */
+export function AdminOrderDetailScreen({ id }: { id: number }) {
+  const { state, notice, dismissNotice, chooseStatus, _saveStatus } = useAdminOrderDetail(id);
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header mode="small" elevated={false}>
+        <Appbar.BackAction accessibilityLabel={adminTexts.back} onPress={() => appRouter.back()} />
+        <Appbar.Content title={`${adminTexts.orderTitlePrefix}${id}`} />
+      </Appbar.Header>
+      {state.loading ? (
+        <View style={styles.centered}>
+          <ActivityIndicator size="large" />
+        </View>
+      ) : state.error !== null ? (
+        <View style={styles.centered}>
+          <Text variant="bodyLarge" style={styles.centeredText}>
+            {state.error}
+          </Text>
+        </View>
+      ) : (
+        <OrderView state={state} onChooseStatus={chooseStatus} onSave={() => void _saveStatus()} />
+      )}
+      <Snackbar
+        key={notice?.serial ?? 0}
+        visible={notice !== null}
+        onDismiss={dismissNotice}
+        duration={4000}
+      >
+        {notice?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
 }
+
+type OrderViewProps = {
+  state: OrderDetailState;
+  onChooseStatus: (status: string) => void;
+  onSave: () => void;
+};
+
+function OrderView({ state, onChooseStatus, onSave }: OrderViewProps) {
+  const theme = useTheme();
+  const order = state.order ?? {};
+  const items = Array.isArray(order.items) ? order.items.filter(isJsonObject) : [];
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.customer}>
+        <Text variant="titleLarge" style={styles.heavy}>
+          {textOrEmpty(order.customer_name)}
+        </Text>
+        <Text variant="bodyMedium" style={styles.ltr}>
+          {textOrEmpty(order.customer_email)}
+        </Text>
+        <Text variant="bodyMedium" style={styles.ltr}>
+          {textOrEmpty(order.customer_phone)}
+        </Text>
+      </View>
+      <Dropdown
+        testID="order-status-field"
+        label={adminTexts.statusField}
+        mode="outlined"
+        options={statusOptions}
+        // An unknown code from the server shows as no value and is not offered.
+        value={isKnownOrderStatus(state.status) ? state.status : undefined}
+        onSelect={(value) => {
+          if (value !== undefined) onChooseStatus(value);
+        }}
+        disabled={state.saving}
+        hideMenuHeader
+        CustomDropdownInput={StatusInput}
+      />
+      <Button mode="contained" onPress={onSave} disabled={state.saving} style={styles.save}>
+        {state.saving ? adminTexts.savingStatus : adminTexts.saveStatus}
+      </Button>
+      <Text variant="titleMedium" role="heading" style={styles.heading}>
+        {adminTexts.itemsHeading}
+      </Text>
+      {items.map((item, index) => (
+        <OrderLine key={index} item={item} />
+      ))}
+      <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.onSurface }]}>
+        {`${adminTexts.totalPrefix}${textOrEmpty(order.total)} ${textOrEmpty(order.currency)}`}
+      </Text>
+    </ScrollView>
+  );
+}
+
+function OrderLine({ item }: { item: JsonObject }) {
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <Card.Title
+        title={textOrEmpty(item.name)}
+        titleNumberOfLines={2}
+        subtitle={`${adminTexts.quantityPrefix}${textOrEmpty(item.quantity)}`}
+        right={() => (
+          <Text variant="titleSmall" style={styles.lineTotal}>
+            {textOrEmpty(item.total)}
+          </Text>
+        )}
+      />
+    </Card>
+  );
+}
+
+/** The library's read-only input, with the accessible name the web build otherwise lacks. */
+function StatusInput({ label, rightIcon, selectedLabel, mode, disabled }: DropdownInputProps) {
+  return (
+    <TextInput
+      label={label}
+      accessibilityLabel={adminTexts.statusField}
+      value={selectedLabel ?? ''}
+      right={rightIcon}
+      mode={mode}
+      editable={false}
+      disabled={disabled}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centeredText: { textAlign: 'center' },
+  content: { padding: 16, gap: 12, paddingBottom: 96 },
+  customer: { gap: 4 },
+  heavy: { fontWeight: '900' },
+  // Addresses and numbers read left to right, yet sit at the start edge like the name above.
+  ltr: { writingDirection: 'ltr', alignSelf: 'flex-start' },
+  save: { alignSelf: 'stretch' },
+  heading: { fontWeight: '800', marginTop: 8 },
+  card: { borderRadius: 20 },
+  lineTotal: { marginEnd: 16 },
+  bold: { fontWeight: 'bold' },
+});

@@ -20,7 +20,7 @@ export const DashboardCard = memo(function DashboardCard({
 }: Props) {
   const theme = useTheme();
   return (
-    <Card mode="elevated" onPress={onPress} style={styles.card}>
+    <Card mode="outlined" onPress={onPress} style={styles.card}>
       <View style={styles.row}>
         <Avatar.Icon
           size={44}
@@ -51,7 +51,7 @@ export const DashboardCard = memo(function DashboardCard({
 });
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 12 },
+  card: { borderRadius: 20 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

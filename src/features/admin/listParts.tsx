@@ -16,7 +16,7 @@ export function CenteredText({ text }: { text: string }) {
 }
 
 export const listStyles = StyleSheet.create({
-  content: { paddingVertical: 12 },
+  content: { paddingVertical: 12, paddingHorizontal: 12 },
   gap: { height: 8 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centeredText: { textAlign: 'center' },

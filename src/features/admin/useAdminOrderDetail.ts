@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStillShown } from '@/common/useStillShown';
+import { ApiException } from '@/network/ApiException';
+import { apiClientProvider } from '@/providers/registry';
+import { asJsonObject, isMissing, textOrEmpty, type JsonObject } from './records';
+import { adminTexts } from './texts';
+
+export type OrderDetailState = {
+  loading: boolean;
+  saving: boolean;
+  error: string | null;
+  order: JsonObject | null;
+  /** The code chosen in the status field; may be a code the field does not offer. */
+  status: string | null;
+};
+
+/** A transient message at the bottom; `serial` tells two equal texts in a row apart. */
+export type Notice = { text: string; serial: number };
+
+const initialState: OrderDetailState = {
+  loading: true,
+  saving: false,
+  error: null,
+  order: null,
+  status: null,
+};
+
+export function useAdminOrderDetail(id: number) {
+  const isShown = useStillShown();
+  const [state, setState] = useState<OrderDetailState>(initialState);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const serial = useRef(0);
+  const path = `/admin/orders/${id}`;
+
+  const showNotice = useCallback((text: string) => {
+    serial.current += 1;
+    setNotice({ text, serial: serial.current });
+  }, []);
+
+  const _load = useCallback(async () => {
+    try {
+      const order = { ...asJsonObject(await apiClientProvider.read().get(path), path) };
+      if (!isShown()) return;
+      setState((s) => ({
+        ...s,
+        order,
+        status: isMissing(order.status) ? null : textOrEmpty(order.status),
+        error: null,
+      }));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isShown()) setState((s) => ({ ...s, error: e.message }));
+    } finally {
+      if (isShown()) setState((s) => ({ ...s, loading: false }));
+    }
+  }, [isShown, path]);
+
+  const chooseStatus = useCallback((status: string) => {
+    setState((s) => ({ ...s, status }));
+  }, []);
+
+  const _saveStatus = useCallback(
+    async (status: string | null) => {
+      if (status === null) return;
+      setState((s) => ({ ...s, saving: true }));
+      try {
+        const reply = await apiClientProvider.read().patch(path, { status });
+        if (!isShown()) return;
+        // The field keeps the manager's choice; only the order view takes the reply.
+        const order = { ...asJsonObject(reply, path) };
+        setState((s) => ({ ...s, order }));
+        showNotice(adminTexts.statusSaved);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (isShown()) showNotice(e.message);
+      } finally {
+        if (isShown()) setState((s) => ({ ...s, saving: false }));
+      }
+    },
+    [isShown, path, showNotice],
+  );
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  return {
+    state,
+    notice,
+    dismissNotice: () => setNotice(null),
+    chooseStatus,
+    _saveStatus: () => _saveStatus(state.status),
+  };
+}
