@@ -9,7 +9,7 @@ const webPort = Number(process.env.WEB_PORT ?? 8081);
 const shopOrigin = `http://127.0.0.1:${shopPort}`;
 const children: ChildProcess[] = [];
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
+function run(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
   const child = spawn(join(root, 'node_modules/.bin', command), args, {
     cwd: root,
     stdio: 'inherit',
