@@ -1,0 +1,46 @@
+import type { Db } from './db';
+
+export interface OutboxEntry {
+  code: string;
+  purpose: string;
+  sent_at: string;
+}
+
+export interface Fault {
+  path: string;
+  method?: string;
+  status?: number;
+  delayMs?: number;
+  body?: string;
+  contentType?: string;
+  remaining: number;
+}
+
+export interface UserRow {
+  id: number;
+  email: string;
+  display_name: string;
+  role: 'manager' | 'customer';
+  phone: string;
+}
+
+/** What every route module needs; built once per server by `startShop`. */
+export interface ShopContext {
+  db: Db;
+  dev: boolean;
+  now: () => number;
+  /** The server's own origin, e.g. http://127.0.0.1:8787; known once it listens. */
+  origin: () => string;
+  accessTtlMs: number;
+  refreshTtlMs: number;
+  otpTtlMs: number;
+  otpMaxAttempts: number;
+  checkoutTtlMs: number;
+  uploadMaxBytes: number;
+  uploadsDir: string;
+  cartSecret: Buffer;
+  /** Latest code per e-mail address (dev mode only). */
+  outbox: Map<string, OutboxEntry>;
+  faults: Fault[];
+  log: (line: string) => void;
+}

@@ -1,0 +1,111 @@
+// Every Persian text the dev shop sends, in one place. The Store API messages keep some HTML
+// markup and &nbsp; on purpose: the real shop's messages carry them, and the app must clean them.
+
+export const texts = {
+  authRequired: 'برای ادامه وارد حساب کاربری خود شوید.',
+  sessionExpired: 'نشست شما به پایان رسیده است. دوباره وارد شوید.',
+  refreshInvalid: 'نشست شما معتبر نیست یا پایان یافته است. دوباره وارد شوید.',
+  adminRequired: 'این بخش فقط برای مدیران سایت در دسترس است.',
+  alreadyRegistered: 'این ایمیل قبلاً ثبت‌نام شده است. با همین ایمیل وارد شوید.',
+  invalidCredentials: 'ایمیل یا رمز عبور درست نیست.',
+  otpSent: 'کد تأیید به ایمیل شما ارسال شد.',
+  otpInvalid: 'کد تأیید درست نیست.',
+  otpExpired: 'کد تأیید منقضی شده است. دوباره کد بگیرید.',
+  otpTooManyAttempts: 'تعداد تلاش‌های نادرست بیش از حد مجاز شد. دوباره کد بگیرید.',
+  loggedOut: 'از حساب خارج شدید.',
+
+  validationFailed: 'اطلاعات ارسالی کامل یا درست نیست.',
+  bodyNotObject: 'بدنه درخواست باید یک شیء JSON باشد.',
+  badJson: 'بدنه درخواست JSON معتبر نیست.',
+  payloadTooLarge: 'حجم درخواست بیش از حد مجاز است.',
+  unsupportedMediaType: 'نوع محتوای درخواست پشتیبانی نمی‌شود.',
+  badRequest: 'درخواست نامعتبر است.',
+  routeNotFound: 'مسیر درخواستی پیدا نشد.',
+  serverError: 'خطای داخلی سرور رخ داد. دوباره تلاش کنید.',
+  devOnly: 'این مسیر فقط در حالت توسعه و از همین رایانه در دسترس است.',
+  devFault: 'خطای ساختگی سرور برای آزمایش.',
+
+  fieldRequired: 'این مقدار لازم است.',
+  fieldNotText: 'این مقدار باید متن باشد.',
+  fieldTooLong: 'این مقدار بیش از حد طولانی است.',
+  fieldNotInteger: 'این مقدار باید عدد صحیح باشد.',
+  fieldOutOfRange: 'این مقدار خارج از محدوده مجاز است.',
+  fieldNotList: 'این مقدار باید فهرست باشد.',
+  fieldTooManyItems: 'تعداد موارد این فهرست بیش از حد مجاز است.',
+  fieldNotAllowed: 'این مقدار مجاز نیست.',
+  emailRequired: 'ایمیل را وارد کنید.',
+  emailInvalid: 'ایمیل وارد شده معتبر نیست.',
+  passwordRequired: 'رمز عبور را وارد کنید.',
+  passwordTooShort: 'رمز عبور باید حداقل ۸ کاراکتر باشد.',
+  nameRequired: 'نام و نام خانوادگی را وارد کنید.',
+  codeRequired: 'کد ۶ رقمی ایمیل را وارد کنید.',
+  purposeInvalid: 'نوع کد تأیید معتبر نیست.',
+  deviceIdRequired: 'شناسه دستگاه ارسال نشده است.',
+  refreshTokenRequired: 'توکن نشست ارسال نشده است.',
+
+  deviceTypeUnknown: 'نوع دستگاه پیدا نشد.',
+  brandUnknown: 'برند پیدا نشد.',
+  symptomUnknown: 'علامت خرابی پیدا نشد.',
+  requestTypeInvalid: 'نوع درخواست معتبر نیست.',
+  productNotFound: 'محصول پیدا نشد.',
+  requestNotFound: 'درخواست پیدا نشد.',
+  orderNotFound: 'سفارش پیدا نشد.',
+  orderStatusInvalid: 'وضعیت سفارش معتبر نیست.',
+  messageEmpty: 'متن پیام را بنویسید.',
+  attachmentUnusable: 'یکی از تصاویر پیوست پیدا نشد یا قبلاً به پیام دیگری پیوست شده است.',
+
+  uploadNotMultipart: 'تصویر باید به صورت multipart و در بخشی با نام file ارسال شود.',
+  uploadMissing: 'تصویری در بخش file ارسال نشده است.',
+  uploadEmpty: 'فایل ارسالی خالی است.',
+  uploadNotImage: 'فقط تصویر JPEG، PNG یا WebP پذیرفته می‌شود.',
+  uploadTooLarge: 'حجم تصویر نباید بیشتر از ۸ مگابایت باشد.',
+
+  checkoutEmpty: 'سبد خرید خالی است. ابتدا محصولی به سبد اضافه کنید.',
+  checkoutUnknownProduct: 'یکی از محصولات سبد خرید دیگر موجود نیست.',
+  checkoutOutOfStock: 'موجودی یکی از محصولات سبد خرید کافی نیست.',
+
+  storeMissingParam: (name: string) => `پارامتر لازم ارسال نشده است: <code>${name}</code>`,
+  storeInvalidParam: (name: string) => `پارامتر نامعتبر است: <code>${name}</code>`,
+  storeInvalidProduct: (id: number) =>
+    `محصول&nbsp;<strong>#${id}</strong> وجود ندارد و نمی‌تواند به سبد خرید اضافه شود.`,
+  storeOutOfStock: (name: string) =>
+    `متأسفانه <strong>«${name}»</strong> ناموجود است و نمی‌توان آن را به سبد خرید&nbsp;اضافه کرد.`,
+  storeNotEnoughStock: (name: string, stock: number) =>
+    `از <strong>«${name}»</strong> فقط ${stock}&nbsp;عدد موجود است و بیش از این نمی‌توان به سبد خرید اضافه کرد.`,
+  storeInvalidKey: 'ردیف سبد خرید پیدا نشد؛ ممکن است&nbsp;<em>قبلاً</em> حذف شده باشد.',
+
+  shopAuthorName: 'کارشناس Orvantis',
+  requestReceived:
+    'درخواست شما ثبت شد. کارشناسان Orvantis عکس‌ها را بررسی می‌کنند و در همین گفتگو پاسخ می‌دهند.',
+} as const;
+
+export const ORDER_STATUS_LABELS: Record<string, string> = {
+  pending: 'در انتظار پرداخت',
+  processing: 'در حال انجام',
+  'on-hold': 'در انتظار بررسی',
+  completed: 'تکمیل شده',
+  cancelled: 'لغو شده',
+  refunded: 'مسترد شده',
+  failed: 'ناموفق',
+};
+
+export const REQUEST_STATUS_LABELS: Record<string, string> = {
+  new: 'ثبت شده',
+  in_review: 'در حال بررسی',
+  answered: 'پاسخ داده شده',
+  closed: 'بسته شده',
+};
+
+export const REQUEST_TYPE_LABELS: Record<string, string> = {
+  part_identification: 'شناسایی قطعه',
+  device_problem: 'عیب‌یابی دستگاه',
+  purchase_verification: 'تأیید قبل از خرید',
+};
+
+export const ROLE_LABELS = { manager: 'مدیر سایت', customer: 'مشتری' } as const;
+
+export const CURRENCY = {
+  code: 'IRT',
+  symbol: 'تومان',
+  minorUnit: 0,
+} as const;
