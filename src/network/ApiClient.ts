@@ -70,11 +70,13 @@ export class ApiClient {
     this._refreshClient = new HttpClient(settings);
   }
 
+  /** Resolves with the decoded body, whatever its type; the caller decides what it must be. */
   get(path: string, query?: QueryParameters): Promise<unknown> {
     return this._call({ method: 'GET', path: _requestPath(path), query: _queryFor(query) });
   }
 
-  post(path: string, body: JsonObject): Promise<unknown> {
+  /** `body` is a JSON object, sent as application/json. */
+  post(path: string, body: object): Promise<unknown> {
     return this._call({
       method: 'POST',
       path: _requestPath(path),
@@ -83,7 +85,7 @@ export class ApiClient {
     });
   }
 
-  patch(path: string, body: JsonObject): Promise<unknown> {
+  patch(path: string, body: object): Promise<unknown> {
     return this._call({
       method: 'PATCH',
       path: _requestPath(path),

@@ -235,11 +235,15 @@ describe('failures', () => {
     expect({ code, message, retryable, statusCode }).toEqual(expected);
   });
 
-  it('no connection gives OV_CART_NETWORK_ERROR without a status', async () => {
+  it.each([
+    ['a refused connection', true],
+    ['a server that never answers', false],
+  ])('%s gives OV_CART_NETWORK_ERROR without a status', async (_name, refused) => {
     server = await startLoopbackServer(() => undefined);
+    if (refused) await server.close();
     const client = new CommerceClient(tokens, {
       origin: server.origin,
-      timeouts: { connectMs: 50, sendMs: 50 },
+      timeouts: { connectMs: 50, sendMs: 50, receiveMs: 50 },
     });
     const error = await failureOf(client.getCart());
 

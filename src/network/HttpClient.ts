@@ -1,9 +1,10 @@
 // A small HTTP client over fetch: base URL, default headers, time-outs, a request hook and an error
 // hook that may answer with a repeated request, JSON and multipart bodies, and lenient decoding.
 //
-// Time-outs. fetch reports no moment between "connection open" and "request written", so:
-// - until the response headers arrive, one timer of connect + send (45 s by default) bounds the
-//   opening of the connection, the writing of the body and the wait for the server's first byte;
+// Time-outs. fetch reports no moment between "connection open", "request written" and "first
+// byte", so the phases are bounded together, never tighter than each alone would allow:
+// - until the response headers arrive: connect + receive (40 s by default) for a request without a
+//   body, connect + send + receive (70 s) for one with a body;
 // - after that, an idle timer of receive (25 s) is armed and reset on every chunk read through
 //   `response.body.getReader()`, so a body that stalls midway fails too.
 // React Native's fetch has no body stream: it resolves only once the whole body is in, so there
@@ -169,10 +170,9 @@ export class HttpClient {
       }
 
       const controller = new AbortController();
-      const headersTimer = setTimeout(
-        () => controller.abort(),
-        timeouts.connectMs + timeouts.sendMs,
-      );
+      const untilHeaders =
+        timeouts.connectMs + (payload === undefined ? 0 : timeouts.sendMs) + timeouts.receiveMs;
+      const headersTimer = setTimeout(() => controller.abort(), untilHeaders);
       let response: Response;
       try {
         response = await fetch(url, {
