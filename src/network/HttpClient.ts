@@ -198,8 +198,9 @@ export class HttpClient {
         if (next.origin !== this._origin) {
           throw new HttpFailure(`${method} ${url}: refused redirect to ${next.origin}`);
         }
-        if (redirects >= maxRedirects)
+        if (redirects >= maxRedirects) {
           throw new HttpFailure(`${method} ${url}: too many redirects`);
+        }
         if (
           response.status === 303 ||
           (method === 'POST' && response.status !== 307 && response.status !== 308)
