@@ -1,5 +1,2 @@
-import type { ImagePicker } from './services';
-
-export function createImagePicker(): ImagePicker {
-  throw new Error('The image picker is not available on this platform');
-}
+// Node (tsc, jest) has no camera or gallery; it sees the device's picker.
+export { createImagePicker } from './imagePicker.native';

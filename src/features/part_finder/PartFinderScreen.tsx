@@ -1,5 +1,354 @@
-import { Placeholder } from '@/common/Placeholder';
+import { StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Chip,
+  ProgressBar,
+  Text,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
+import { AppCard } from '@/common/AppCard';
+import { AppTextInput } from '@/common/AppTextInput';
+import { ProgressPage } from '@/common/ProgressPage';
+import { AppTheme } from '@/theme/AppTheme';
+import { FinderIntent } from './finderDraft';
+import {
+  DropdownField,
+  StepCrossFade,
+  _ChoiceCard,
+  _PhotoGuide,
+  _ReviewRow,
+  _page,
+} from './finderParts';
+import { recordId, recordName, symptomLabel } from './referenceData';
+import { finderTexts as texts } from './texts';
+import { stepCount, useFinderScreen, type FinderScreenState } from './useFinderScreen';
 
+type StepProps = { finder: FinderScreenState; theme: MD3Theme };
+
+/** The part finder: six steps that describe a part, ending on a review that files the request. */
 export function PartFinderScreen() {
-  return <Placeholder title="قطعه‌یاب" />;
+  const finder = useFinderScreen();
+  const theme = useTheme();
+  if (finder.loading) return <ProgressPage />;
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header mode="small" elevated={false}>
+        {finder.step > 0 ? (
+          <Appbar.BackAction onPress={finder._back} accessibilityLabel={texts.back} />
+        ) : null}
+        <Appbar.Content title={texts.screenTitle} />
+      </Appbar.Header>
+      <ProgressBar progress={(finder.step + 1) / stepCount} />
+      <StepCrossFade
+        stepKey={finder.step}
+        renderPage={(step) => _buildStep(step, { finder, theme })}
+      />
+    </View>
+  );
 }
+
+function _buildStep(step: number, props: StepProps) {
+  switch (step) {
+    case 0:
+      return _intentStep(props);
+    case 1:
+      return _deviceStep(props);
+    case 2:
+      return _detailsStep(props);
+    case 3:
+      return _photosStep(props);
+    case 4:
+      return _symptomStep(props);
+    default:
+      return _reviewStep(props);
+  }
+}
+
+const intentCards = [
+  { intent: FinderIntent.partIdentification, icon: 'cog-outline' },
+  { intent: FinderIntent.deviceProblem, icon: 'progress-wrench' },
+  { intent: FinderIntent.purchaseVerification, icon: 'check-decagram-outline' },
+] as const;
+
+function _intentStep({ finder, theme }: StepProps) {
+  const cards = intentCards.map(({ intent, icon }) => (
+    <_ChoiceCard
+      key={intent}
+      icon={icon}
+      title={texts.intent[intent].title}
+      subtitle={texts.intent[intent].subtitle}
+      selected={finder.draft.intent === intent}
+      onPress={() => finder.chooseIntent(intent)}
+      theme={theme}
+    />
+  ));
+  return _page(cards, texts.intent.subtitle, texts.intent.title, theme);
+}
+
+function ContinueButton({
+  enabled,
+  onPress,
+  label,
+}: {
+  enabled: boolean;
+  onPress: () => void;
+  label?: string;
+}) {
+  return (
+    <Button
+      mode="contained"
+      disabled={!enabled}
+      onPress={onPress}
+      style={styles.continueButton}
+      contentStyle={styles.buttonContent}
+    >
+      {label ?? texts.continue}
+    </Button>
+  );
+}
+
+function _deviceStep({ finder, theme }: StepProps) {
+  const { draft } = finder;
+  return _page(
+    <>
+      <View style={[styles.chips, styles.deviceChips]}>
+        {finder.deviceTypes.map((record, index) => (
+          <Chip
+            key={index}
+            mode="outlined"
+            selected={draft.deviceTypeId !== null && draft.deviceTypeId === recordId(record)}
+            showSelectedOverlay
+            onPress={() => finder.chooseDeviceType(record)}
+            hitSlop={chipSlop}
+          >
+            {recordName(record)}
+          </Chip>
+        ))}
+      </View>
+      <ContinueButton enabled={draft.deviceTypeId !== null} onPress={finder._next} />
+    </>,
+    texts.device.subtitle,
+    texts.device.title,
+    theme,
+  );
+}
+
+function _detailsStep({ finder, theme }: StepProps) {
+  const entries = finder.brands.map((record) => ({
+    value: recordId(record),
+    text: recordName(record),
+  }));
+  return _page(
+    <>
+      <DropdownField
+        label={texts.details.brandLabel}
+        entries={entries}
+        value={finder.draft.brandId}
+        onSelect={finder.chooseBrand}
+      />
+      <AppTextInput
+        label={texts.details.modelLabel}
+        leftToRight
+        placeholder={texts.details.modelHint}
+        value={finder.modelText}
+        onChangeText={finder.setModelText}
+        keyboardType="default"
+        autoCapitalize="characters"
+        autoCorrect={false}
+        style={styles.field}
+      />
+      <ContinueButton enabled onPress={finder._next} />
+    </>,
+    texts.details.subtitle,
+    texts.details.title,
+    theme,
+  );
+}
+
+function _photosStep({ finder, theme }: StepProps) {
+  const count = finder.draft.photos.length;
+  return _page(
+    <>
+      {texts.photos.guides.map((guide) => (
+        <_PhotoGuide
+          key={guide.number}
+          number={guide.number}
+          title={guide.title}
+          body={guide.body}
+          required={guide.required}
+          requiredLabel={texts.photos.required}
+          theme={theme}
+        />
+      ))}
+      <View style={styles.photoButtons}>
+        <Button
+          mode="contained"
+          icon="camera"
+          onPress={() => void finder._capturePhoto()}
+          style={styles.photoButton}
+          contentStyle={styles.buttonContent}
+        >
+          {texts.photos.camera}
+        </Button>
+        <Button
+          mode="outlined"
+          icon="image-multiple"
+          onPress={() => void finder._pickPhoto()}
+          style={styles.photoButton}
+          contentStyle={styles.buttonContent}
+        >
+          {texts.photos.gallery}
+        </Button>
+      </View>
+      {count > 0 ? (
+        <Text variant="bodyMedium" style={[styles.photoCount, { color: theme.colors.primary }]}>
+          {texts.photos.ready(count)}
+        </Text>
+      ) : null}
+      <ContinueButton enabled={count > 0} onPress={finder._next} />
+    </>,
+    texts.photos.subtitle,
+    texts.photos.title,
+    theme,
+  );
+}
+
+function _symptomStep({ finder, theme }: StepProps) {
+  const { draft } = finder;
+  return _page(
+    <>
+      {finder.symptoms.length > 0 ? (
+        <View style={[styles.chips, styles.symptomChips]}>
+          {finder.symptoms.map((record, index) => (
+            <Chip
+              key={index}
+              mode="outlined"
+              selected={draft.symptomId !== null && draft.symptomId === recordId(record)}
+              showSelectedOverlay
+              onPress={() => finder.chooseSymptom(record)}
+              hitSlop={chipSlop}
+            >
+              {symptomLabel(record)}
+            </Chip>
+          ))}
+        </View>
+      ) : null}
+      <Text variant="titleSmall" style={styles.bold}>
+        {texts.symptom.cannedHeading}
+      </Text>
+      <Text
+        variant="bodySmall"
+        style={[styles.cannedHint, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {texts.symptom.cannedHint}
+      </Text>
+      <View style={[styles.chips, styles.symptomChips]}>
+        {texts.cannedSentences.map((sentence) => (
+          <Chip
+            key={sentence}
+            mode="flat"
+            compact
+            onPress={() => finder.addCannedSentence(sentence)}
+            hitSlop={chipSlop}
+            style={styles.cannedChip}
+          >
+            {sentence}
+          </Chip>
+        ))}
+      </View>
+      <AppTextInput
+        label={texts.symptom.descriptionLabel}
+        placeholder={texts.symptom.descriptionHint}
+        value={finder.descriptionText}
+        onChangeText={finder.editDescription}
+        selection={finder.descriptionSelection}
+        onSelectionChange={(event) => finder.moveDescriptionSelection(event.nativeEvent.selection)}
+        multiline
+        numberOfLines={5}
+        textAlignVertical="top"
+        contentStyle={styles.description}
+        style={styles.field}
+      />
+      <ContinueButton enabled onPress={finder._next} label={texts.symptom.review} />
+    </>,
+    texts.symptom.subtitle,
+    texts.symptom.title,
+    theme,
+  );
+}
+
+function _reviewStep({ finder, theme }: StepProps) {
+  const { draft, busy } = finder;
+  const review = texts.review;
+  const model = finder.modelText.trim();
+  return _page(
+    <>
+      <AppCard style={styles.reviewCard}>
+        <_ReviewRow label={review.device} value={draft.deviceTypeLabel} />
+        <_ReviewRow
+          label={review.brand}
+          value={draft.brandLabel === '' ? review.notEntered : draft.brandLabel}
+        />
+        <_ReviewRow label={review.model} value={model === '' ? review.notEntered : model} />
+        <_ReviewRow
+          label={review.symptom}
+          value={draft.symptomLabel === '' ? review.freeDescription : draft.symptomLabel}
+        />
+        <_ReviewRow label={review.photos} value={review.fileCount(draft.photos.length)} />
+      </AppCard>
+      {finder.errorText !== null ? (
+        <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.error }]}>
+          {finder.errorText}
+        </Text>
+      ) : null}
+      <Button
+        mode="contained"
+        icon={busy ? undefined : { source: 'send', direction: 'auto' }}
+        disabled={busy}
+        onPress={() => void finder._submit()}
+        style={styles.continueButton}
+        contentStyle={styles.buttonContent}
+        accessibilityLabel={review.send}
+      >
+        {busy ? (
+          <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
+        ) : (
+          review.send
+        )}
+      </Button>
+    </>,
+    review.subtitle,
+    review.title,
+    theme,
+  );
+}
+
+const chipSlop = { top: 8, bottom: 8 };
+
+// About 24 points a line in the description field: five lines shown at least, nine at most.
+const descriptionLine = 24;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  deviceChips: { gap: 10 },
+  symptomChips: { gap: 8, marginBottom: 16 },
+  cannedChip: { maxWidth: '100%' },
+  cannedHint: { marginTop: 4, marginBottom: 12 },
+  bold: { fontWeight: '700' },
+  field: { marginTop: 16 },
+  description: {
+    minHeight: descriptionLine * 5 + 16,
+    maxHeight: descriptionLine * 9 + 16,
+  },
+  continueButton: { marginTop: 24 },
+  buttonContent: { minHeight: AppTheme.shape.minTouchSize },
+  photoButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  photoButton: { flex: 1 },
+  photoCount: { marginTop: 16, fontWeight: '700' },
+  reviewCard: { paddingHorizontal: 16, paddingVertical: 8 },
+  errorText: { marginTop: 16 },
+});

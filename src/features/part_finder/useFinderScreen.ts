@@ -1,0 +1,174 @@
+import { useEffect, useRef, useState } from 'react';
+import { useStillShown } from '@/common/useStillShown';
+import { platformServices } from '@/platform/services';
+import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
+import { appRouter } from '@/router/appRouter';
+import { withCannedSentence } from './cannedSentence';
+import { emptyFinderDraft, type FinderDraft, type FinderIntent } from './finderDraft';
+import { _submit } from './finderSubmit';
+import {
+  _loadRefs,
+  _loadSymptoms,
+  recordId,
+  recordName,
+  symptomLabel,
+  type ReferenceLists,
+  type ReferenceRecord,
+} from './referenceData';
+
+export const lastStep = 5;
+export const stepCount = lastStep + 1;
+
+export type TextSelection = { start: number; end: number };
+
+/**
+ * The finder's state and operations. The tab navigator keeps the screen mounted while other
+ * branches are shown, so everything here lives until the shell itself goes.
+ */
+export function useFinderScreen() {
+  const isShown = useStillShown();
+  const [draft, setDraft] = useState<FinderDraft>(emptyFinderDraft);
+  const [modelText, setModelText] = useState('');
+  const [descriptionText, setDescriptionText] = useState('');
+  // Set only to put the caret after a canned sentence; the user's own moves release it again.
+  const [descriptionSelection, setDescriptionSelection] = useState<TextSelection | undefined>();
+  const [step, setStep] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [lists, setLists] = useState<ReferenceLists>({ deviceTypes: [], brands: [] });
+  const [symptoms, setSymptoms] = useState<ReferenceRecord[]>([]);
+  const symptomPick = useRef(0);
+  // Covers the wait for the session check too, before the busy flag disables the button.
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    void _loadRefs({ api: () => apiClientProvider.read(), isShown, setLists, setLoading });
+  }, [isShown]);
+
+  function _next() {
+    setStep((current) => (current < lastStep ? current + 1 : current));
+  }
+
+  function _back() {
+    setStep((current) => (current > 0 ? current - 1 : current));
+  }
+
+  function chooseIntent(intent: FinderIntent) {
+    setDraft((current) => ({ ...current, intent }));
+    _next();
+  }
+
+  function chooseDeviceType(record: ReferenceRecord) {
+    const deviceTypeId = recordId(record);
+    const deviceTypeLabel = recordName(record);
+    setDraft((current) => ({ ...current, deviceTypeId, deviceTypeLabel }));
+    // Every pick, even one that starts no load, outdates the loads before it.
+    const pick = ++symptomPick.current;
+    void _loadSymptoms({
+      deviceTypeId,
+      api: () => apiClientProvider.read(),
+      isWanted: () => isShown() && pick === symptomPick.current,
+      setSymptoms,
+    });
+  }
+
+  function chooseBrand(brandId: number | null) {
+    const brand = lists.brands.find((record) => recordId(record) === brandId);
+    const brandLabel = brand === undefined ? '' : recordName(brand);
+    setDraft((current) => ({ ...current, brandId, brandLabel }));
+  }
+
+  function chooseSymptom(record: ReferenceRecord) {
+    const symptomId = recordId(record);
+    const label = symptomLabel(record);
+    setDraft((current) => ({ ...current, symptomId, symptomLabel: label }));
+  }
+
+  async function addPhoto(source: 'camera' | 'gallery') {
+    const picker = platformServices.imagePicker;
+    if (picker === null) return;
+    const path = await picker.pickImage(source);
+    if (path === null || !isShown()) return;
+    setDraft((current) => ({ ...current, photos: [...current.photos, path] }));
+  }
+
+  function _pickPhoto() {
+    return addPhoto('gallery');
+  }
+
+  function _capturePhoto() {
+    return addPhoto('camera');
+  }
+
+  function addCannedSentence(sentence: string) {
+    const next = withCannedSentence(descriptionText, sentence);
+    if (next === null) return;
+    setDescriptionText(next);
+    setDescriptionSelection({ start: next.length, end: next.length });
+  }
+
+  function editDescription(text: string) {
+    setDescriptionText(text);
+    setDescriptionSelection(undefined);
+  }
+
+  function moveDescriptionSelection(selection: TextSelection) {
+    if (
+      descriptionSelection !== undefined &&
+      (selection.start !== descriptionSelection.start || selection.end !== descriptionSelection.end)
+    ) {
+      setDescriptionSelection(undefined);
+    }
+  }
+
+  async function submit() {
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await _submit({
+        draft,
+        modelText,
+        descriptionText,
+        hasSession: () => tokenStoreProvider.read().hasSession(),
+        api: () => apiClientProvider.read(),
+        go: (location) => appRouter.go(location),
+        push: (location) => appRouter.push(location),
+        isShown,
+        setBusy,
+        setErrorText,
+      });
+    } finally {
+      submitting.current = false;
+    }
+  }
+
+  return {
+    draft,
+    modelText,
+    descriptionText,
+    descriptionSelection,
+    step,
+    loading,
+    busy,
+    errorText,
+    deviceTypes: lists.deviceTypes,
+    brands: lists.brands,
+    symptoms,
+    _next,
+    _back,
+    chooseIntent,
+    chooseDeviceType,
+    chooseBrand,
+    chooseSymptom,
+    _pickPhoto,
+    _capturePhoto,
+    setModelText,
+    editDescription,
+    moveDescriptionSelection,
+    addCannedSentence,
+    _submit: submit,
+  };
+}
+
+export type FinderScreenState = ReturnType<typeof useFinderScreen>;
