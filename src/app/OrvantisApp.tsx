@@ -4,6 +4,8 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from '@/theme/AppTheme';
+import { appFontFamily } from '@/theme/fontFaces';
+import { loadAppFonts } from '@/theme/loadAppFonts';
 import { appRouter } from '@/router/appRouter';
 import { AppNavigator } from '@/router/AppNavigator';
 import { initialLocation, matchLocation, resolveLocation } from '@/router/routes';
@@ -28,9 +30,17 @@ function stateFor(location: string): InitialState {
 }
 
 async function resolveLaunch(): Promise<string> {
+  // A missing face must not keep the app from starting: the system face stands in.
+  const fonts = loadAppFonts().catch(() => undefined);
   const launched = await readLaunchLocation();
-  return resolveLocation(initialLocation(launched), appRouter.tokenStore);
+  const location = await resolveLocation(initialLocation(launched), appRouter.tokenStore);
+  await fonts;
+  return location;
 }
+
+// react-native-web takes the writing direction of logical styles from the nearest `dir`; it sits
+// outside the theme provider so that dialogs and menus in its portal are right to left as well.
+const rtlFrameProps = { dir: 'rtl' } as object;
 
 /** The root: Persian, right to left on every page, one light theme, and the router. */
 export function OrvantisApp() {
@@ -51,9 +61,9 @@ export function OrvantisApp() {
   }, []);
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <View style={styles.frame}>
+    <View style={styles.frame} {...rtlFrameProps}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
           {initialState === null ? null : (
             <NavigationContainer
               ref={appRouter.navigationRef}
@@ -78,17 +88,17 @@ export function OrvantisApp() {
               <AppNavigator />
             </NavigationContainer>
           )}
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </View>
   );
 }
 
 const navigationFonts = {
-  regular: { fontFamily: 'System', fontWeight: '400' as const },
-  medium: { fontFamily: 'System', fontWeight: '500' as const },
-  bold: { fontFamily: 'System', fontWeight: '700' as const },
-  heavy: { fontFamily: 'System', fontWeight: '900' as const },
+  regular: { fontFamily: appFontFamily, fontWeight: '400' as const },
+  medium: { fontFamily: appFontFamily, fontWeight: '500' as const },
+  bold: { fontFamily: appFontFamily, fontWeight: '700' as const },
+  heavy: { fontFamily: appFontFamily, fontWeight: '900' as const },
 };
 
 const styles = StyleSheet.create({

@@ -1,10 +1,50 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { lightColorsFromSeed } from './colorScheme';
+import { appFontFamily } from './fontFaces';
+
+const seedColor = '#0C5F55';
+const pageSurface = '#F7F9F8';
+
+/** Shapes and sizes the shared views and the shell take from the theme. */
+const shape = {
+  cardRadius: 20,
+  inputRadius: 16,
+  /** The home screen's invitation panel. */
+  panelRadius: 28,
+  navigationBarHeight: 72,
+  navigationIndicatorRadius: 18,
+  /** The smallest touch target. */
+  minTouchSize: 48,
+} as const;
+
+// The face's ascent and descent span about 1.56 em; some of the standard line heights are tighter
+// than that and would cut the dots and tails of Persian letters.
+const minLineHeightRatio = 1.6;
+
+function typescale(): MD3Theme['fonts'] {
+  // Letter spacing pulls joined Persian letters apart, so it is zero everywhere.
+  const fonts = configureFonts({ config: { fontFamily: appFontFamily, letterSpacing: 0 } });
+  const fitted = Object.fromEntries(
+    Object.entries(fonts).map(([variant, type]) => {
+      if (!('fontSize' in type)) return [variant, type];
+      const lineHeight = Math.max(type.lineHeight, Math.ceil(type.fontSize * minLineHeightRatio));
+      return [variant, { ...type, lineHeight }];
+    }),
+  );
+  return fitted as MD3Theme['fonts'];
+}
 
 export const AppTheme = {
+  shape,
+
+  /** The one theme of the app: Material 3 from the brand seed, light, on the app's pale surface. */
   light(): MD3Theme {
     return {
       ...MD3LightTheme,
-      colors: { ...MD3LightTheme.colors, background: '#F7F9F8', surface: '#F7F9F8' },
+      dark: false,
+      mode: 'exact',
+      colors: lightColorsFromSeed(seedColor, pageSurface),
+      fonts: typescale(),
     };
   },
 };

@@ -1,0 +1,72 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+import { AppCard } from './AppCard';
+
+type Props = {
+  /** MaterialCommunityIcons name of the round badge at the start. */
+  icon: string;
+  title: string;
+  subtitle?: string;
+  titleWeight?: '700' | '800' | '900';
+  onPress: () => void;
+  /** A forward chevron at the end; off for actions that do not open anything. */
+  chevron?: boolean;
+  testID?: string;
+};
+
+/** A tappable card: round icon badge, title and subtitle, and a chevron pointing forward (left). */
+export function NavigationTile({
+  icon,
+  title,
+  subtitle,
+  titleWeight = '800',
+  onPress,
+  chevron = true,
+  testID,
+}: Props) {
+  const { colors } = useTheme();
+  return (
+    <AppCard onPress={onPress} accessibilityLabel={title} testID={testID}>
+      <View style={styles.row}>
+        <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
+          <Icon source={icon} size={24} color={colors.onPrimaryContainer} />
+        </View>
+        <View style={styles.texts}>
+          <Text variant="titleMedium" style={[styles.title, { fontWeight: titleWeight }]}>
+            {title}
+          </Text>
+          {subtitle === undefined ? null : (
+            <Text
+              variant="bodyMedium"
+              style={[styles.subtitle, { color: colors.onSurfaceVariant }]}
+            >
+              {subtitle}
+            </Text>
+          )}
+        </View>
+        {chevron ? <Icon source="chevron-left" size={24} color={colors.onSurfaceVariant} /> : null}
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 14,
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { textAlign: 'left' },
+  subtitle: { textAlign: 'left' },
+});

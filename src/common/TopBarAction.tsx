@@ -1,0 +1,26 @@
+import { StyleSheet } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { AppTheme } from '@/theme/AppTheme';
+
+type Props = { icon: string; tooltip: string; onPress: () => void; testID?: string };
+
+/** A top-bar icon button with its tooltip (long press, hover) as its accessible name; 48 dp target. */
+export function TopBarAction({ icon, tooltip, onPress, testID }: Props) {
+  return (
+    <Tooltip title={tooltip}>
+      <Appbar.Action
+        icon={icon}
+        accessibilityLabel={tooltip}
+        onPress={onPress}
+        style={styles.target}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
+
+const size = AppTheme.shape.minTouchSize;
+
+const styles = StyleSheet.create({
+  target: { width: size, height: size, borderRadius: size / 2, margin: 0 },
+});

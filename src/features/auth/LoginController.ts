@@ -1,0 +1,260 @@
+import {
+  ApiException,
+  apiErrorCodes,
+  apiErrorMessages,
+  isSessionGone,
+} from '@/network/ApiException';
+import { isJsonObject, textForm, type JsonObject } from '@/network/json';
+import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
+import { appRouter } from '@/router/appRouter';
+import { asProfile, isManager, type ProfileRecord } from './profile';
+import { loginTexts as t } from './texts';
+
+export type LoginState = {
+  name: string;
+  email: string;
+  password: string;
+  repeat: string;
+  code: string;
+  isRegister: boolean;
+  awaitingCode: boolean;
+  busy: boolean;
+  restoring: boolean;
+  obscurePassword: boolean;
+  purpose: string;
+  error: string | null;
+};
+
+export const initialLoginState: LoginState = {
+  name: '',
+  email: '',
+  password: '',
+  repeat: '',
+  code: '',
+  isRegister: false,
+  awaitingCode: false,
+  busy: false,
+  restoring: true,
+  obscurePassword: true,
+  purpose: 'login',
+  error: null,
+};
+
+const deviceId = 'orvantis-android';
+const minPasswordLength = 8;
+const codeLength = 6;
+
+function objectReply(reply: unknown): JsonObject {
+  if (!isJsonObject(reply))
+    throw new TypeError('The shop answered with something other than an object');
+  return reply;
+}
+
+/** A member as trimmed text; a missing or null member is empty. */
+function trimmedText(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value).trim();
+}
+
+/**
+ * The sign-in screen's state and operations. Each operation reads the state as it is when it runs
+ * and, after every wait, stops if the screen has been closed meanwhile.
+ */
+export class LoginController {
+  private _state: LoginState = initialLoginState;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    private readonly _returnTo: string | undefined,
+    private readonly _isShown: () => boolean,
+  ) {}
+
+  get state(): LoginState {
+    return this._state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _set(patch: Partial<LoginState>): void {
+    this._state = { ...this._state, ...patch };
+    this._listeners.forEach((listener) => listener());
+  }
+
+  setName = (name: string) => this._set({ name });
+  setEmail = (email: string) => this._set({ email });
+  setPassword = (password: string) => this._set({ password });
+  setRepeat = (repeat: string) => this._set({ repeat });
+  setCode = (code: string) => this._set({ code });
+  toggleObscurePassword = () => this._set({ obscurePassword: !this._state.obscurePassword });
+
+  /** Fills the form from the last sign-in, then resumes a stored session if there is one. */
+  _initializeLogin = async (): Promise<void> => {
+    const tokenStore = tokenStoreProvider.read();
+    let email = '';
+    let password = '';
+    try {
+      email = ((await tokenStore.readSavedEmail()) ?? '').trim();
+      password = (await tokenStore.readSavedPassword()) ?? '';
+    } catch {
+      // Prefilling is a convenience: an unreadable store leaves the form empty.
+    }
+    if (!this._isShown()) return;
+    const patch: Partial<LoginState> = {};
+    if (email !== '') patch.email = email;
+    if (password !== '') patch.password = password;
+    this._set(patch);
+    await this._restoreExistingSession();
+  };
+
+  /** A valid stored session routes on without the form; anything else shows the form, silently. */
+  _restoreExistingSession = async (): Promise<void> => {
+    const tokenStore = tokenStoreProvider.read();
+    try {
+      if (!(await tokenStore.hasSession())) {
+        if (this._isShown()) this._set({ restoring: false });
+        return;
+      }
+      const profile = objectReply(await apiClientProvider.read().get('/me'));
+      if (!this._isShown()) return;
+      // The progress page stays until the router has replaced this screen.
+      this._routeAfterLogin(profile);
+    } catch (error) {
+      if (isSessionGone(error)) {
+        try {
+          await tokenStore.clear();
+        } catch {
+          // The form is shown all the same; the next check finds the same session and asks again.
+        }
+      }
+      if (this._isShown()) this._set({ restoring: false });
+    }
+  };
+
+  /** Checks the form, then asks the shop to e-mail a code for signing in or registering. */
+  _submitCredentials = async (): Promise<void> => {
+    const s = this._state;
+    const email = s.email.trim();
+    const problem =
+      email === '' || s.password === ''
+        ? t.errorMissingCredentials
+        : !s.isRegister
+          ? null
+          : s.name.trim() === ''
+            ? t.errorMissingName
+            : s.password.length < minPasswordLength
+              ? t.errorShortPassword
+              : s.password !== s.repeat
+                ? t.errorRepeatMismatch
+                : null;
+    if (problem !== null) {
+      this._set({ error: problem });
+      return;
+    }
+
+    const registering = s.isRegister;
+    this._set({ busy: true, error: null });
+    try {
+      const api = apiClientProvider.read();
+      const reply = registering
+        ? await api.post('/auth/register', {
+            email,
+            password: s.password,
+            display_name: s.name.trim(),
+          })
+        : await api.post('/auth/login', { email, password: s.password });
+      if (!this._isShown()) return;
+      const answer = objectReply(reply);
+      const purpose =
+        answer.purpose === undefined || answer.purpose === null
+          ? registering
+            ? 'register'
+            : 'login'
+          : textForm(answer.purpose);
+      this._set({ purpose, awaitingCode: answer.otp_required === true });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!this._isShown()) return;
+      const patch: Partial<LoginState> = { error: error.message };
+      if (error.code === apiErrorCodes.userAlreadyRegistered) patch.isRegister = false;
+      this._set(patch);
+    } finally {
+      if (this._isShown()) this._set({ busy: false });
+    }
+  };
+
+  /** Verifies the e-mailed code, stores the session and the sign-in, and routes by role. */
+  _verifyOtp = async (): Promise<void> => {
+    const s = this._state;
+    const code = s.code.trim();
+    if (code.length !== codeLength) {
+      this._set({ error: t.errorCodeLength });
+      return;
+    }
+
+    this._set({ busy: true, error: null });
+    try {
+      const api = apiClientProvider.read();
+      const tokenStore = tokenStoreProvider.read();
+      const answer = objectReply(
+        await api.post('/auth/verify-email-otp', {
+          email: s.email.trim(),
+          code,
+          purpose: s.purpose,
+          device_id: deviceId,
+        }),
+      );
+      const accessToken = trimmedText(answer.access_token);
+      const refreshToken = trimmedText(answer.refresh_token);
+      if (accessToken === '' || refreshToken === '') {
+        throw new ApiException({
+          code: apiErrorCodes.sessionInvalid,
+          message: apiErrorMessages.sessionInvalid,
+          retryable: true,
+        });
+      }
+      await tokenStore.saveSession(accessToken, refreshToken);
+      // The password input still holds what was typed before the code step, hidden there.
+      await tokenStore.saveCredentials(s.email.trim(), s.password);
+      let profile: ProfileRecord = isJsonObject(answer.user) ? answer.user : {};
+      if (Object.keys(profile).length === 0) {
+        profile = asProfile(objectReply(await api.get('/me')));
+      }
+      if (!this._isShown()) return;
+      this._routeAfterLogin(profile);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      // The code step stays open with the typed code, whatever was stored before the failure.
+      if (this._isShown()) this._set({ error: error.message });
+    } finally {
+      if (this._isShown()) this._set({ busy: false });
+    }
+  };
+
+  /** A manager always lands on the dashboard; a customer goes back where they were headed, or home. */
+  _routeAfterLogin = (profile: ProfileRecord): void => {
+    if (isManager(profile)) {
+      void appRouter.go('/admin');
+      return;
+    }
+    const returnTo = (this._returnTo ?? '').trim();
+    void appRouter.go(returnTo.startsWith('/') && returnTo !== '/login' ? returnTo : '/');
+  };
+
+  _switchMode = (register: boolean): void => {
+    if (this._state.busy) return;
+    this._set({
+      isRegister: register,
+      awaitingCode: false,
+      purpose: register ? 'register' : 'login',
+      error: null,
+      code: '',
+    });
+  };
+
+  /** Back from the code step to the form; the mode and the purpose stay. */
+  _editCredentials = (): void => {
+    this._set({ awaitingCode: false, code: '', error: null });
+  };
+}
