@@ -1,0 +1,250 @@
+import './testing/useNodeFetch';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { startScriptedShop, type ScriptedShop } from '@/features/requests/testing/scriptedShop';
+import { tokenStoreProvider } from '@/providers/registry';
+import { appRouter } from '@/router/appRouter';
+import { renderAdminRoute } from './testing/renderAdminRoute';
+
+jest.mock('expo-secure-store', () => require('./testing/memoryExpoSecureStore'));
+
+let shop: ScriptedShop;
+
+beforeAll(async () => {
+  shop = await startScriptedShop();
+  process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
+});
+afterAll(() => shop.close());
+beforeEach(async () => {
+  shop.reset();
+  await tokenStoreProvider.read().saveSession('access-1', 'refresh-1');
+});
+
+const manager = { email: 'boss@orvantis.test', account_type: 'manager', role_label: 'مدیر' };
+const refused = { code: 'OV_ADMIN_REQUIRED', message: 'دسترسی مدیر لازم است.' };
+
+function calls(): string[] {
+  return shop.requests.map((r) => `${r.method} ${r.path}`);
+}
+
+async function openDashboard() {
+  renderAdminRoute({ name: 'Admin' });
+  await waitFor(() => expect(shop.requests.length).toBeGreaterThan(0));
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+}
+
+async function signedIn(): Promise<boolean> {
+  return tokenStoreProvider.read().hasSession();
+}
+
+describe('the dashboard load', () => {
+  it('asks for the profile, then the orders, then the requests, each after the last answered', async () => {
+    let ordersAnsweredAt = 0;
+    let requestsAskedAt = 0;
+    shop.on('GET /me', { body: manager });
+    shop.on('GET /admin/orders', () => {
+      ordersAnsweredAt = Date.now() + 150;
+      return { delayMs: 150, body: { items: [{ id: 1, number: 'A-1' }] } };
+    });
+    shop.on('GET /admin/requests', () => {
+      requestsAskedAt = Date.now();
+      return { body: { items: [] } };
+    });
+    await openDashboard();
+
+    expect(calls()).toEqual(['GET /me', 'GET /admin/orders', 'GET /admin/requests']);
+    expect(requestsAskedAt).toBeGreaterThanOrEqual(ordersAnsweredAt);
+    expect(screen.getByText('نقش حساب: مدیر سایت')).toBeOnTheScreen();
+    expect(screen.getByText('boss@orvantis.test')).toBeOnTheScreen();
+    expect(screen.getByText('سفارش #A-1')).toBeOnTheScreen();
+    expect(screen.queryByText('پیام یا درخواستی برای نمایش نیست.')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'پیام‌ها' }));
+    expect(await screen.findByText('پیام یا درخواستی برای نمایش نیست.')).toBeOnTheScreen();
+    expect(screen.queryByText('سفارش #A-1')).toBeNull();
+  });
+
+  it.each([
+    ['a customer', { body: { email: 'c@x.test', account_type: 'customer', can_manage: 'true' } }],
+    ['a refusal of the profile itself', { status: 403, body: refused }],
+  ])('sends %s home without asking for the manager lists', async (_case, meReply) => {
+    shop.on('GET /me', meReply);
+    await openDashboard();
+
+    await waitFor(() => expect(appRouter.currentLocation()).toBe('/'));
+    expect(calls()).toEqual(['GET /me']);
+    expect(await signedIn()).toBe(true);
+  });
+
+  it.each([
+    ['a 401 whose refresh fails', 'GET /me', { status: 401, body: { message: 'x' } }],
+    [
+      'OV_AUTH_REQUIRED',
+      'GET /admin/requests',
+      { status: 400, body: { code: 'OV_AUTH_REQUIRED', message: 'x' } },
+    ],
+  ])('clears the session and goes to sign-in on %s', async (_case, route, reply) => {
+    shop.on('GET /me', { body: manager });
+    shop.on('GET /admin/orders', { body: { items: [] } });
+    shop.on('POST /auth/refresh', {
+      status: 401,
+      body: { code: 'OV_REFRESH_INVALID', message: 'x' },
+    });
+    shop.on(route, reply);
+    await openDashboard();
+
+    await waitFor(() => expect(appRouter.currentLocation()).toBe('/login'));
+    expect(await signedIn()).toBe(false);
+  });
+
+  // A manager by the profile whom the server refuses is not sent home: the shell would send them
+  // straight back, so the refusal is shown here instead.
+  it.each([
+    [
+      'the orders, by its code',
+      'GET /admin/orders',
+      { status: 400, body: refused },
+      refused.message,
+    ],
+    [
+      'the requests, by status 403',
+      'GET /admin/requests',
+      { status: 403, body: { message: 'ممنوع.' } },
+      'ممنوع.',
+    ],
+    [
+      'the orders, with another server error',
+      'GET /admin/orders',
+      { status: 500, body: { message: 'خطای سرور.' } },
+      'خطای سرور.',
+    ],
+  ])(
+    'keeps a manager here with the message and a retry when the server refuses %s',
+    async (_case, route, reply, message) => {
+      shop.on('GET /me', { body: manager });
+      shop.on('GET /admin/orders', { body: { items: [] } });
+      shop.on('GET /admin/requests', { body: { items: [] } });
+      shop.once(route, reply);
+      await openDashboard();
+
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(appRouter.currentLocation()).toBe('/admin');
+      expect(await signedIn()).toBe(true);
+      expect(screen.queryByText('نقش حساب: مدیر سایت')).toBeNull();
+
+      fireEvent.press(screen.getByText('تلاش دوباره'));
+      await waitFor(() => expect(screen.getByText('سفارشی برای نمایش نیست.')).toBeOnTheScreen());
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
+
+  it('puts the message of a failed refresh in place of the lists it holds', async () => {
+    shop.on('GET /me', { body: manager });
+    shop.on('GET /admin/orders', { body: { items: [{ id: 7 }] } });
+    shop.on('GET /admin/requests', { body: { items: [] } });
+    await openDashboard();
+    shop.once('GET /admin/orders', { status: 502, body: { message: 'سرور در دسترس نیست.' } });
+
+    fireEvent.press(screen.getByLabelText('تازه‌سازی'));
+    await waitFor(() => expect(screen.getByText('سرور در دسترس نیست.')).toBeOnTheScreen());
+    expect(screen.queryByText('سفارش #7')).toBeNull();
+  });
+});
+
+describe('the two lists', () => {
+  it('fills in missing members and skips elements that are not objects', async () => {
+    shop.on('GET /me', { body: { role_label: 'مدیر سایت' } });
+    shop.on('GET /admin/orders', {
+      body: {
+        items: [
+          {
+            id: 1,
+            number: 1001,
+            customer_name: 'مریم',
+            status_label: 'در حال انجام',
+            status: 'processing',
+            total: '1250000',
+            currency: 'IRR',
+          },
+          { id: 2, number: null, status: 'on-hold', total: 99.5 },
+          'not an order',
+          { id: 3 },
+        ],
+      },
+    });
+    shop.on('GET /admin/requests', {
+      body: {
+        items: [
+          {
+            id: 40,
+            subject: 'پمپ تخلیه',
+            customer_name: 'علی',
+            customer_email: 'ali@x.test',
+            status_label: 'باز',
+          },
+          7,
+          { id: 41, subject: null, customer_name: 'سارا' },
+        ],
+      },
+    });
+    await openDashboard();
+
+    const orders = screen.getByTestId('admin-orders-list');
+    expect(within(orders).getByText('سفارش #1001')).toBeOnTheScreen();
+    expect(within(orders).getByText('مریم')).toBeOnTheScreen();
+    expect(within(orders).getByText('در حال انجام • 1250000 IRR')).toBeOnTheScreen();
+    expect(within(orders).getByText('سفارش #2')).toBeOnTheScreen();
+    expect(within(orders).getByText('on-hold • 99.5 ')).toBeOnTheScreen();
+    expect(within(orders).getByText('سفارش #3')).toBeOnTheScreen();
+    expect(within(orders).getByText(' •  ')).toBeOnTheScreen();
+    expect(within(orders).getAllByText(/^سفارش #/)).toHaveLength(3);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'پیام‌ها' }));
+    const requests = await screen.findByTestId('admin-requests-list');
+    expect(within(requests).getByText('پمپ تخلیه')).toBeOnTheScreen();
+    expect(within(requests).getByText('علی • ali@x.test')).toBeOnTheScreen();
+    expect(within(requests).getByText('باز')).toBeOnTheScreen();
+    expect(within(requests).getByText('درخواست #41')).toBeOnTheScreen();
+    expect(within(requests).getByText('سارا • ')).toBeOnTheScreen();
+    // The header strip says manager whatever the profile calls the role, and no address is no text.
+    expect(screen.getByText('نقش حساب: مدیر سایت')).toBeOnTheScreen();
+  });
+
+  it('opens an order above the dashboard, which keeps its lists when coming back', async () => {
+    shop.on('GET /me', { body: manager });
+    shop.on('GET /admin/orders', { body: { items: [{ id: 1024, number: 'B-7' }] } });
+    shop.on('GET /admin/requests', { body: { items: [{ id: 55, subject: 'سوال' }] } });
+    shop.on('GET /admin/orders/1024', { body: { status: 'pending' } });
+    await openDashboard();
+
+    fireEvent.press(screen.getByText('سفارش #B-7'));
+    await waitFor(() => expect(appRouter.currentLocation()).toBe('/admin/orders/1024'));
+    act(() => appRouter.back());
+    await waitFor(() => expect(appRouter.currentLocation()).toBe('/admin'));
+    expect(calls().filter((c) => c === 'GET /admin/orders')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'پیام‌ها' }));
+    fireEvent.press(await screen.findByText('سوال'));
+    await waitFor(() => expect(appRouter.currentLocation()).toBe('/admin/requests/55'));
+  });
+});
+
+describe('signing out', () => {
+  it.each([
+    ['answers', { status: 200, body: {} }],
+    ['fails', { status: 500, body: { message: 'x' } }],
+  ])(
+    'sends the refresh token, clears the session and goes to sign-in when the server %s',
+    async (_case, reply) => {
+      shop.on('GET /me', { body: manager });
+      shop.on('GET /admin/orders', { body: { items: [] } });
+      shop.on('GET /admin/requests', { body: { items: [] } });
+      shop.on('POST /auth/logout', reply);
+      await openDashboard();
+
+      fireEvent.press(screen.getByLabelText('خروج از حساب مدیر'));
+      await waitFor(() => expect(appRouter.currentLocation()).toBe('/login'));
+      const logout = shop.requests.find((r) => r.path === '/auth/logout');
+      expect(logout?.body).toEqual({ refresh_token: 'refresh-1' });
+      expect(await signedIn()).toBe(false);
+    },
+  );
+});
