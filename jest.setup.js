@@ -8,3 +8,9 @@ jest.mock('expo-font', () => {
     isLoaded: () => true,
   };
 });
+
+// jest-expo's secure-store mock keeps nothing; screens under test get the in-memory store that
+// Node uses, so a session saved by a test is seen by the screen.
+jest.mock('./src/storage/platformSecureStore', () =>
+  jest.requireActual('./src/storage/platformSecureStore.ts'),
+);

@@ -11,9 +11,10 @@ describe('registry', () => {
     expect(made).toBe(1);
   });
 
-  it('both network clients are built on the one token store', async () => {
+  it('both network clients are built on the one token store', () => {
+    process.env.EXPO_PUBLIC_SHOP_ORIGIN = 'http://127.0.0.1:9';
     const { tokenStoreProvider, apiClientProvider, commerceClientProvider } =
-      await import('./registry');
+      require('./registry') as typeof import('./registry');
     const store = tokenStoreProvider.read();
     const api = apiClientProvider.read() as unknown as { _tokenStore: unknown };
     const commerce = commerceClientProvider.read() as unknown as { _tokenStore: unknown };
