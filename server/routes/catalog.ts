@@ -12,14 +12,9 @@ export function loadProduct(ctx: ShopContext, id: number): ProductRow | undefine
   return ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
 }
 
-/** Query values arrive as text, or as a list when a key repeats; only one text is accepted. */
-function queryObject(query: unknown, errors: FieldErrors): JsonObject {
-  const out: JsonObject = {};
-  for (const [key, value] of Object.entries((query ?? {}) as JsonObject)) {
-    if (Array.isArray(value)) errors.add(key, texts.fieldNotAllowed);
-    else out[key] = value;
-  }
-  return out;
+/** Query values arrive as text, or as a list when a key repeats, which the readers refuse. */
+function queryObject(query: unknown): JsonObject {
+  return { ...((query ?? {}) as JsonObject) };
 }
 
 function escapeLike(text: string): string {
@@ -47,7 +42,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ShopContext) {
   app.get(`${REST_PREFIX}/symptoms`, async (request) => {
     optionalUser(ctx, request);
     const errors = new FieldErrors();
-    const query = queryObject(request.query, errors);
+    const query = queryObject(request.query);
     const typeId = readInteger(query, 'device_type_id', errors, { required: true });
     errors.throwIfAny();
     const items = ctx.db
@@ -61,7 +56,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ShopContext) {
   app.get(`${REST_PREFIX}/products`, async (request) => {
     optionalUser(ctx, request);
     const errors = new FieldErrors();
-    const query = queryObject(request.query, errors);
+    const query = queryObject(request.query);
     const search = readText(query, 'search', errors, { max: 100 }) ?? '';
     const perPage = readInteger(query, 'per_page', errors, { min: 1, max: 100 }) ?? 20;
     const page = readInteger(query, 'page', errors, { min: 1, max: 10_000 }) ?? 1;

@@ -1,0 +1,317 @@
+import type { RunningShop } from '../app';
+import { encodePng } from '../png';
+import {
+  bootShop,
+  call,
+  newCustomer,
+  REST,
+  type Session,
+  signInCustomer,
+  signInManager,
+} from './shopClient';
+
+let shop: RunningShop;
+let alice: Session;
+let bob: Session;
+let manager: Session;
+
+beforeAll(async () => {
+  ({ shop } = await bootShop());
+  [alice, bob, manager] = await Promise.all([
+    newCustomer(shop, 'آلیس'),
+    newCustomer(shop, 'باب'),
+    signInManager(shop),
+  ]);
+});
+afterAll(() => shop.close());
+
+const png = encodePng(4, 3, () => [200, 10, 10]);
+const jpeg = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00]),
+  Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x02, 0x00, 0x05, 0x01, 0x01, 0x11, 0x00]),
+  Buffer.from([0xff, 0xd9]),
+]);
+const webpBits = Buffer.alloc(4);
+webpBits.writeUInt32LE((7 - 1) | ((9 - 1) << 14));
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x12, 0, 0, 0]),
+  Buffer.from('WEBPVP8L'),
+  Buffer.from([0x05, 0, 0, 0, 0x2f]),
+  webpBits,
+  Buffer.alloc(4),
+]);
+
+function upload(session: Session | null, bytes: Buffer, name = 'photo.jpg', field = 'file') {
+  const form = new FormData();
+  form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
+  return call(shop, 'POST', `${REST}/media/requests`, { form, token: session?.access });
+}
+
+const requestBody = (attachmentIds: number[]) => ({
+  request_type: 'device_problem',
+  device_type_id: 1,
+  device_type_label: 'لباس\u200cشویی',
+  brand_id: null,
+  brand_label: 'نامشخص',
+  model_text: 'WAT28461IR',
+  symptom_id: null,
+  symptom_label: 'آب تخلیه نمی\u200cشود',
+  description: 'صدای وزوز می\u200cدهد.',
+  attachment_ids: attachmentIds,
+});
+
+describe('photo upload', () => {
+  it.each([
+    ['PNG', png, 'image/png', 4, 3],
+    ['JPEG', jpeg, 'image/jpeg', 5, 2],
+    ['WebP', webp, 'image/webp', 7, 9],
+  ])('accepts a %s by its bytes and serves it back', async (_kind, bytes, mime, width, height) => {
+    const reply = await upload(alice, bytes, 'whatever.txt');
+    expect(reply.status).toBe(201);
+    expect(reply.body).toMatchObject({
+      attachment_id: expect.any(Number),
+      mime_type: mime,
+      width,
+      height,
+      url: expect.stringMatching(new RegExp(`^${shop.origin}/media/uploads/[0-9a-f]{32}\\.`)),
+      thumbnail: expect.stringContaining(shop.origin),
+    });
+    expect(reply.body.url).not.toContain('whatever');
+    const served = await fetch(reply.body.url);
+    expect(served.headers.get('content-type')).toBe(mime);
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    expect((await fetch(reply.body.thumbnail)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'text named like a photo',
+      Buffer.from('not really a picture'),
+      'evil.png',
+      'file',
+      415,
+      'OV_UPLOAD_NOT_IMAGE',
+    ],
+    [
+      'an HTML file',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      'x.jpg',
+      'file',
+      415,
+      'OV_UPLOAD_NOT_IMAGE',
+    ],
+    [
+      'a PNG signature without its header',
+      png.subarray(0, 12),
+      'x.png',
+      'file',
+      415,
+      'OV_UPLOAD_NOT_IMAGE',
+    ],
+    ['an empty file', Buffer.alloc(0), 'x.png', 'file', 400, 'OV_UPLOAD_EMPTY'],
+    ['a photo under another part name', png, 'x.png', 'image', 400, 'OV_UPLOAD_MISSING'],
+  ])('refuses %s', async (_name, bytes, fileName, field, status, code) => {
+    const reply = await upload(alice, bytes, fileName, field);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ code, data: { status } });
+  });
+
+  it('refuses a photo over 8 MB with 413', async () => {
+    const big = Buffer.concat([png, Buffer.alloc(8 * 1024 * 1024)]);
+    const reply = await upload(alice, big);
+    expect(reply.status).toBe(413);
+    expect(reply.body.code).toBe('OV_UPLOAD_TOO_LARGE');
+  });
+
+  it('refuses uploads without a session and bodies that are not multipart', async () => {
+    expect((await upload(null, png)).status).toBe(401);
+    const json = await call(shop, 'POST', `${REST}/media/requests`, {
+      token: alice.access,
+      body: { file: 'abc' },
+    });
+    expect(json.status).toBe(400);
+    expect(json.body.code).toBe('OV_UPLOAD_INVALID');
+  });
+
+  it('serves nothing under names the shop did not make', async () => {
+    for (const name of ['..%2Fshop.sqlite', 'cart-secret.key', `${'0'.repeat(32)}.png`]) {
+      expect((await fetch(`${shop.origin}/media/uploads/${name}`)).status).toBe(404);
+    }
+  });
+});
+
+describe('support requests', () => {
+  let requestId: number;
+  let photoUrl: string;
+
+  it('files a request with its photos and opens a conversation with them', async () => {
+    const photo = (await upload(alice, png)).body;
+    photoUrl = photo.url;
+    const created = await call(shop, 'POST', `${REST}/requests`, {
+      token: alice.access,
+      body: requestBody([photo.attachment_id]),
+    });
+    expect(created.status).toBe(201);
+    expect(created.body).toMatchObject({
+      id: expect.any(Number),
+      subject: expect.stringContaining('لباس\u200cشویی'),
+      status_label: expect.any(String),
+      customer_name: 'آلیس',
+      customer_email: alice.email,
+    });
+    requestId = created.body.id;
+
+    const messages = (
+      await call(shop, 'GET', `${REST}/requests/${requestId}/messages`, { token: alice.access })
+    ).body.items;
+    expect(messages[0]).toMatchObject({
+      author_type: 'customer',
+      body_text: expect.stringContaining('WAT28461IR'),
+      attachments: [{ url: photoUrl, thumbnail: expect.any(String) }],
+    });
+    expect(messages[messages.length - 1].author_type).not.toBe('customer');
+  });
+
+  it('lists only the customer’s own requests', async () => {
+    const own = (await call(shop, 'GET', `${REST}/requests`, { token: alice.access })).body.items;
+    expect(own.map((r: { id: number }) => r.id)).toContain(requestId);
+    const other = (await call(shop, 'GET', `${REST}/requests`, { token: bob.access })).body.items;
+    expect(other).toEqual([]);
+  });
+
+  it('keeps another customer out of the conversation and its photos', async () => {
+    const read = await call(shop, 'GET', `${REST}/requests/${requestId}/messages`, {
+      token: bob.access,
+    });
+    expect(read.status).toBe(404);
+    expect(read.body.code).toBe('OV_REQUEST_NOT_FOUND');
+    const write = await call(shop, 'POST', `${REST}/requests/${requestId}/messages`, {
+      token: bob.access,
+      body: { body: 'سلام', attachment_ids: [] },
+    });
+    expect(write.status).toBe(404);
+
+    // A photo can be attached only by its uploader, and only once.
+    const alicesPhoto = (await upload(alice, png)).body.attachment_id;
+    const stolen = await call(shop, 'POST', `${REST}/requests`, {
+      token: bob.access,
+      body: requestBody([alicesPhoto]),
+    });
+    expect(stolen.status).toBe(400);
+    expect(stolen.body).toMatchObject({
+      code: 'OV_ATTACHMENT_INVALID',
+      data: { errors: { attachment_ids: expect.any(Array) } },
+    });
+    expect((await call(shop, 'GET', `${REST}/requests`, { token: bob.access })).body.items).toEqual(
+      [],
+    );
+    const used = (
+      await call(shop, 'GET', `${REST}/requests/${requestId}/messages`, { token: alice.access })
+    ).body.items[0].attachments[0].id;
+    const reused = await call(shop, 'POST', `${REST}/requests/${requestId}/messages`, {
+      token: alice.access,
+      body: { body: 'دوباره', attachment_ids: [used] },
+    });
+    expect(reused.body.code).toBe('OV_ATTACHMENT_INVALID');
+    const after = (
+      await call(shop, 'GET', `${REST}/requests/${requestId}/messages`, { token: alice.access })
+    ).body.items;
+    expect(after.some((m: { body_text: string }) => m.body_text === 'دوباره')).toBe(false);
+  });
+
+  it('takes the customer’s answer and the manager’s, each on its side', async () => {
+    const answer = await call(shop, 'POST', `${REST}/requests/${requestId}/messages`, {
+      token: alice.access,
+      body: { body: '  مدل دقیق را نوشتم  ', attachment_ids: [] },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({ author_type: 'customer', body_text: 'مدل دقیق را نوشتم' });
+
+    const admin = await call(shop, 'POST', `${REST}/admin/requests/${requestId}/messages`, {
+      token: manager.access,
+      body: { body: 'پمپ تخلیه را عوض کنید.' },
+    });
+    expect(admin.status).toBe(201);
+    expect(admin.body.author_type).toBe('shop');
+
+    const seenByAlice = (
+      await call(shop, 'GET', `${REST}/requests/${requestId}/messages`, { token: alice.access })
+    ).body.items;
+    expect(seenByAlice.slice(-2).map((m: { author_type: string }) => m.author_type)).toEqual([
+      'customer',
+      'shop',
+    ]);
+    const summary = (
+      await call(shop, 'GET', `${REST}/admin/requests`, { token: manager.access })
+    ).body.items.find((r: { id: number }) => r.id === requestId);
+    expect(summary).toMatchObject({
+      customer_name: 'آلیس',
+      customer_email: alice.email,
+      status_label: 'پاسخ داده شده',
+    });
+  });
+
+  it('keeps customers off the manager’s conversation routes', async () => {
+    const reply = await call(shop, 'GET', `${REST}/admin/requests/${requestId}/messages`, {
+      token: alice.access,
+    });
+    expect(reply.status).toBe(403);
+    expect(reply.body.error.code).toBe('OV_ADMIN_REQUIRED');
+  });
+
+  it.each([
+    [{ ...requestBody([]), request_type: 'other' }, 'request_type'],
+    [{ ...requestBody([]), device_type_id: 'one' }, 'device_type_id'],
+    [{ ...requestBody([]), description: 42 }, 'description'],
+    [{ ...requestBody([]), attachment_ids: 'x' }, 'attachment_ids'],
+    [{ ...requestBody([]), attachment_ids: [1, 'two'] }, 'attachment_ids'],
+    [{ ...requestBody([]), model_text: 'x'.repeat(101) }, 'model_text'],
+  ])('refuses a request body with a bad %#', async (body, field) => {
+    const reply = await call(shop, 'POST', `${REST}/requests`, { token: alice.access, body });
+    expect(reply.status).toBe(400);
+    expect(Object.keys(reply.body.data.errors)).toEqual([field]);
+  });
+
+  it.each([[{ body: '   ', attachment_ids: [] }], [{ body: 7 }], [{ attachment_ids: [] }]])(
+    'refuses an empty or malformed answer %#',
+    async (body) => {
+      const reply = await call(shop, 'POST', `${REST}/requests/${requestId}/messages`, {
+        token: alice.access,
+        body,
+      });
+      expect(reply.status).toBe(400);
+      expect(reply.body.data.errors).toHaveProperty('body');
+    },
+  );
+
+  it('fills missing labels with the texts the app would send', async () => {
+    const created = await call(shop, 'POST', `${REST}/requests`, {
+      token: bob.access,
+      body: { request_type: 'part_identification' },
+    });
+    expect(created.status).toBe(201);
+    expect(created.body).toMatchObject({ brand_label: 'نامشخص', model_text: 'ثبت نشده' });
+  });
+});
+
+describe('seeded conversations', () => {
+  it('give the seeded customer requests whose shop answers carry images', async () => {
+    const customer = await signInCustomer(shop);
+    const requests = (await call(shop, 'GET', `${REST}/requests`, { token: customer.access })).body
+      .items;
+    expect(requests.length).toBeGreaterThanOrEqual(2);
+    const conversations = await Promise.all(
+      requests.map((r: { id: number }) =>
+        call(shop, 'GET', `${REST}/requests/${r.id}/messages`, { token: customer.access }),
+      ),
+    );
+    const shopImages = conversations
+      .flatMap((c) => c.body.items)
+      .filter((m: { author_type: string }) => m.author_type === 'shop')
+      .flatMap((m: { attachments: { url: string }[] }) => m.attachments);
+    expect(shopImages.length).toBeGreaterThan(0);
+    const image = await fetch(shopImages[0].url);
+    expect(image.headers.get('content-type')).toBe('image/png');
+  });
+});
