@@ -21,7 +21,8 @@ function freePort(): Promise<number> {
 async function waitForShop(origin: string, shop: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (shop.exitCode !== null) throw new Error(`The development shop exited with ${shop.exitCode}`);
+    if (shop.exitCode !== null)
+      throw new Error(`The development shop exited with ${shop.exitCode}`);
     try {
       await fetch(`${origin}/wp-json/wc/store/v1/cart`);
       return;
@@ -34,12 +35,21 @@ async function waitForShop(origin: string, shop: ChildProcess): Promise<void> {
 
 /** Starts one in-memory shop, exports the web build against it and serves the export. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // Journeys sign in with these; the workers inherit them from this process.
+  process.env.ORVANTIS_MANAGER_EMAIL ??= 'manager@orvantis.test';
+  process.env.ORVANTIS_MANAGER_PASSWORD ??= 'manager-pass-1';
+  process.env.ORVANTIS_CUSTOMER_EMAIL ??= 'customer@orvantis.test';
+  process.env.ORVANTIS_CUSTOMER_PASSWORD ??= 'customer-pass-1';
   const shopPort = Number(process.env.E2E_SHOP_PORT) || (await freePort());
   const shopOrigin = `http://127.0.0.1:${shopPort}`;
   const shop = spawn(
     join(root, 'node_modules/.bin/tsx'),
     ['server/main.ts', '--memory', '--port', String(shopPort)],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ORVANTIS_ACCESS_TTL: process.env.ORVANTIS_ACCESS_TTL ?? '900' } },
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, ORVANTIS_ACCESS_TTL: process.env.ORVANTIS_ACCESS_TTL ?? '900' },
+    },
   );
   shop.stdout?.resume();
   await waitForShop(shopOrigin, shop);

@@ -11,7 +11,14 @@ export type Shop = {
   /** The last six-digit code the shop "e-mailed" to this address. */
   outboxCode(email: string): Promise<string>;
   /** Makes the next calls to a path fail (status, delay or a raw non-JSON body). */
-  fault(fault: { path: string; method?: string; status?: number; delayMs?: number; body?: string; times?: number }): Promise<void>;
+  fault(fault: {
+    path: string;
+    method?: string;
+    status?: number;
+    delayMs?: number;
+    body?: string;
+    times?: number;
+  }): Promise<void>;
   clearFaults(): Promise<void>;
   /** Calls a dev endpoint of the shop (e.g. "/__dev/expire-access") with a JSON body. */
   dev(path: string, body?: unknown): Promise<unknown>;
@@ -130,7 +137,12 @@ export const test = base.extend<Fixtures & { _escaped: string[] }>({
 });
 
 /** Signs in through the form: e-mail, password, the e-mailed code. Leaves the page where the app routes. */
-export async function signIn(page: Page, shop: Shop, email: string, password: string): Promise<void> {
+export async function signIn(
+  page: Page,
+  shop: Shop,
+  email: string,
+  password: string,
+): Promise<void> {
   await page.getByLabel('ایمیل', { exact: true }).fill(email);
   await page.getByLabel('رمز عبور', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'ورود و دریافت کد ایمیل' }).click();

@@ -12,13 +12,18 @@ test('a plain launch opens sign-in, right to left, in the bundled Persian font',
   expect(await page.title()).toBe('Orvantis');
   const persianFaceLoaded = await page.evaluate(async () => {
     await document.fonts.ready;
-    return [...document.fonts].some((face) => /vazir/i.test(face.family) && face.status === 'loaded');
+    return [...document.fonts].some(
+      (face) => /vazir/i.test(face.family) && face.status === 'loaded',
+    );
   });
   expect(persianFaceLoaded).toBe(true);
   await shot('launch-login');
 });
 
-test('a deep link while signed out carries the wanted location to sign-in', async ({ page, open }) => {
+test('a deep link while signed out carries the wanted location to sign-in', async ({
+  page,
+  open,
+}) => {
   await open('/products/12');
   await expect(page).toHaveURL(/\/login\?returnTo=%2Fproducts%2F12$/);
 });
