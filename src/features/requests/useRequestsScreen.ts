@@ -3,6 +3,7 @@ import { ApiException, isSessionGone } from '@/network/ApiException';
 import { apiClientProvider } from '@/providers/registry';
 import { useStillShown } from '@/common/useStillShown';
 import { readListItems, type JsonObject } from './requestRecords';
+import { reportUnexpected } from './reportUnexpected';
 
 export type RequestsState = {
   _loading: boolean;
@@ -25,7 +26,6 @@ export function useRequestsScreen() {
   // The refresh button stays enabled, so loads may overlap: each applies its own reply on arrival.
   const _load = useCallback(async () => {
     setState((s) => ({ ...s, _loading: true, _error: null, _needsLogin: false }));
-    let unexpected: unknown = null;
     try {
       const reply = await apiClientProvider.read().get('/requests');
       const items = readListItems(reply);

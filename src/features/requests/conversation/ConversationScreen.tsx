@@ -57,9 +57,7 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    _load()
-      .catch(() => undefined)
-      .finally(() => setRefreshing(false));
+    void _load().finally(() => setRefreshing(false));
   }, [_load]);
 
   const { MessageContent, highlighted, bubbleMaxWidth } = variant;
@@ -93,7 +91,7 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
   if (state.loading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator />
+        <ActivityIndicator testID="conversation-loading" />
       </View>
     );
   } else if (state.error !== null) {

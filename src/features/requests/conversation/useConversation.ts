@@ -3,6 +3,7 @@ import { ApiException } from '@/network/ApiException';
 import { apiClientProvider } from '@/providers/registry';
 import { useStillShown } from '@/common/useStillShown';
 import { readListItems, type JsonObject } from '../requestRecords';
+import { reportUnexpected } from '../reportUnexpected';
 
 /** What differs between the customer's and the manager's side of the wire. */
 export type ConversationEndpoint = {
@@ -38,7 +39,6 @@ export function useConversation(id: number, endpoint: ConversationEndpoint) {
 
   // Never raises the loading flag again: a reload keeps the current messages until it replaces them.
   const _load = useCallback(async () => {
-    let unexpected: unknown = null;
     try {
       const reply = await apiClientProvider.read().get(endpoint.messagesPath(id));
       const items = readListItems(reply);
@@ -46,16 +46,12 @@ export function useConversation(id: number, endpoint: ConversationEndpoint) {
       setMessages(items);
       setError(null);
     } catch (e) {
-      if (e instanceof ApiException) {
-        if (isShown()) setError(e.message);
-      } else {
-        unexpected = e;
-      }
+      // A reply of another shape leaves the screen as it was, with no message.
+      if (!(e instanceof ApiException)) reportUnexpected(e);
+      else if (isShown()) setError(e.message);
     } finally {
       if (isShown()) setLoading(false);
     }
-    // A reply of another shape leaves the screen as it was and goes to the unhandled-error reporting.
-    if (unexpected !== null) throw unexpected;
   }, [endpoint, id, isShown]);
 
   const _send = useCallback(async () => {
@@ -68,8 +64,8 @@ export function useConversation(id: number, endpoint: ConversationEndpoint) {
       setReplyText('');
       await _load();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isShown()) setNotice(e.message);
+      if (!(e instanceof ApiException)) reportUnexpected(e);
+      else if (isShown()) setNotice(e.message);
     } finally {
       if (isShown()) setSending(false);
     }
