@@ -1,5 +1,2 @@
-import type { UrlOpener } from './services';
-
-export function createUrlOpener(): UrlOpener {
-  throw new Error('The URL opener is not available on this platform');
-}
+// Type checking and the React Native tests see the device's opener.
+export * from './urlOpener.native';

@@ -1,5 +1,265 @@
-import { Placeholder } from '@/common/Placeholder';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Avatar,
+  Button,
+  Card,
+  Dialog,
+  Icon,
+  IconButton,
+  Portal,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { appRouter } from '@/router/appRouter';
+import {
+  _items,
+  cartMoney,
+  cartTotal,
+  lineKey,
+  lineMoney,
+  linePrice,
+  type CartMoney,
+  type JsonObject,
+} from './cartRecord';
+import { _formatMinor, textOrNull } from './formatMinor';
+import { cartTexts, removalQuestion } from './texts';
+import { useCartScreen, type CartState, type RemovalQuestion } from './useCartScreen';
 
-export function CartScreen() {
-  return <Placeholder title="سبد خرید" />;
+function amount(value: unknown, money: CartMoney): string {
+  return `${_formatMinor(value, money.minorUnit)} ${money.symbol}`;
 }
+
+/** The server-side cart: its lines, removing one after a confirmation, and the web checkout. */
+export function CartScreen() {
+  const { state, question, answerQuestion, _load, _removeItem, _checkout } = useCartScreen();
+  const lines = _items(state.cart);
+
+  let body;
+  if (state.loading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  } else if (lines.length === 0) {
+    body = (
+      <View style={styles.centred}>
+        <Text variant="bodyLarge" style={styles.centredText}>
+          {state.error ?? cartTexts.empty}
+        </Text>
+      </View>
+    );
+  } else {
+    body = <CartList state={state} lines={lines} onRemove={(line) => void _removeItem(line)} />;
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header elevated={false}>
+        <Appbar.BackAction accessibilityLabel={cartTexts.back} onPress={() => appRouter.back()} />
+        <Appbar.Content title={cartTexts.title} />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel={cartTexts.refresh}
+          disabled={state.loading}
+          onPress={() => void _load()}
+        />
+      </Appbar.Header>
+      {body}
+      {lines.length > 0 && (
+        <CheckoutBar checkingOut={state.checkingOut} onCheckout={() => void _checkout()} />
+      )}
+      <RemovalDialog question={question} onAnswer={answerQuestion} />
+    </View>
+  );
+}
+
+type CartListProps = {
+  state: CartState;
+  lines: JsonObject[];
+  onRemove: (line: JsonObject) => void;
+};
+
+function CartList({ state, lines, onRemove }: CartListProps) {
+  const theme = useTheme();
+  const money = cartMoney(state.cart);
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Card mode="contained" style={{ backgroundColor: theme.colors.secondaryContainer }}>
+        <View style={styles.info}>
+          <Icon source="lock-outline" size={24} color={theme.colors.onSecondaryContainer} />
+          <Text
+            variant="bodyMedium"
+            style={[styles.infoText, { color: theme.colors.onSecondaryContainer }]}
+          >
+            {cartTexts.secureInfo}
+          </Text>
+        </View>
+      </Card>
+      {lines.map((line, index) => (
+        <CartLine
+          key={lineKey(line) || `line-${index}`}
+          line={line}
+          money={lineMoney(line, money)}
+          removing={state.removing.has(lineKey(line))}
+          onRemove={() => onRemove(line)}
+        />
+      ))}
+      {state.error !== null && (
+        <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+          {state.error}
+        </Text>
+      )}
+      <Card mode="outlined" style={styles.card}>
+        <View style={styles.totalRow}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {cartTexts.totalLabel}
+          </Text>
+          <Text variant="titleMedium" testID="cart-total" style={styles.bold}>
+            {amount(cartTotal(state.cart), money)}
+          </Text>
+        </View>
+      </Card>
+    </ScrollView>
+  );
+}
+
+type CartLineProps = {
+  line: JsonObject;
+  money: CartMoney;
+  removing: boolean;
+  onRemove: () => void;
+};
+
+function CartLine({ line, money, removing, onRemove }: CartLineProps) {
+  const theme = useTheme();
+  const name = textOrNull(line.name) ?? cartTexts.fallbackLineName;
+  const quantity = textOrNull(line.quantity) ?? '1';
+  return (
+    <Card mode="outlined" style={styles.card} testID="cart-line">
+      <View style={styles.lineRow}>
+        <Avatar.Icon
+          size={44}
+          icon="package-variant-closed"
+          color={theme.colors.onSecondaryContainer}
+          style={{ backgroundColor: theme.colors.secondaryContainer }}
+        />
+        <View style={styles.lineText}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {name}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {`${cartTexts.quantityPrefix}${quantity}\n${amount(linePrice(line), money)}`}
+          </Text>
+        </View>
+        <IconButton
+          icon={removing ? RemovingSpinner : 'delete-outline'}
+          accessibilityLabel={cartTexts.remove}
+          disabled={removing || lineKey(line) === ''}
+          onPress={onRemove}
+          style={styles.removeButton}
+        />
+      </View>
+    </Card>
+  );
+}
+
+function RemovingSpinner({ size }: { size: number }) {
+  return <ActivityIndicator size={size - 4} testID="cart-line-removing" />;
+}
+
+function CheckoutBar({
+  checkingOut,
+  onCheckout,
+}: {
+  checkingOut: boolean;
+  onCheckout: () => void;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.bottomBar,
+        {
+          backgroundColor: theme.colors.surface,
+          borderTopColor: theme.colors.outlineVariant,
+          paddingBottom: 16 + insets.bottom,
+        },
+      ]}
+    >
+      <Button
+        mode="contained"
+        icon="lock"
+        loading={checkingOut}
+        disabled={checkingOut}
+        onPress={onCheckout}
+        contentStyle={styles.buttonContent}
+      >
+        {cartTexts.checkout}
+      </Button>
+    </View>
+  );
+}
+
+function RemovalDialog({
+  question,
+  onAnswer,
+}: {
+  question: RemovalQuestion | null;
+  onAnswer: (yes: boolean | null) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={question !== null} onDismiss={() => onAnswer(null)}>
+        <Dialog.Title>{cartTexts.confirmTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{removalQuestion(question?.name ?? '')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(false)}>{cartTexts.cancel}</Button>
+          <Button icon="delete-outline" onPress={() => onAnswer(true)}>
+            {cartTexts.confirmRemove}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  content: { padding: 16, gap: 10 },
+  info: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  infoText: { flex: 1 },
+  card: { borderRadius: 20 },
+  lineRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingStart: 12,
+    paddingEnd: 4,
+    gap: 12,
+  },
+  lineText: { flex: 1, gap: 2 },
+  removeButton: { width: 48, height: 48, margin: 0 },
+  totalRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 16,
+    gap: 12,
+  },
+  bold: { fontWeight: 'bold' },
+  bottomBar: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  buttonContent: { minHeight: 48 },
+});

@@ -1,5 +1,214 @@
-import { Placeholder } from '@/common/Placeholder';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Icon,
+  Snackbar,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { appRouter } from '@/router/appRouter';
+import { _cleanText } from './cleanText';
+import { imageUrl, isInStock, textOrNull, type JsonObject } from './productRecord';
+import { productTexts } from './texts';
+import { useProductDetail } from './useProductDetail';
 
-export function ProductDetailScreen(_props: { id: number }) {
-  return <Placeholder title="محصول" />;
+const openCart = () => void appRouter.push('/cart');
+
+/** One product of the catalogue, with adding it to the cart. */
+export function ProductDetailScreen({ id }: { id: number }) {
+  const { product, busy, notice, dismissNotice, _addToCart } = useProductDetail(id);
+  // Until the record is in, the bottom bar reads an empty one.
+  const received = product.status === 'received';
+  const record = (received ? product.record : null) ?? {};
+  const inStock = isInStock(record);
+
+  let body;
+  if (product.status === 'pending') {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  } else if (product.status === 'failed' || product.record === null) {
+    body = (
+      <View style={styles.centred}>
+        <Text variant="bodyLarge" style={styles.centredText}>
+          {product.status === 'failed' ? product.message : productTexts.genericError}
+        </Text>
+      </View>
+    );
+  } else {
+    body = <ProductView product={product.record} />;
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header elevated={false}>
+        <Appbar.BackAction
+          accessibilityLabel={productTexts.back}
+          onPress={() => appRouter.back()}
+        />
+        <Appbar.Content title={productTexts.detailTitle} />
+        <Appbar.Action
+          icon="cart-outline"
+          accessibilityLabel={productTexts.cart}
+          onPress={openCart}
+        />
+      </Appbar.Header>
+      <View style={styles.body}>
+        {body}
+        <Snackbar
+          key={notice?.serial ?? 0}
+          visible={notice !== null}
+          onDismiss={dismissNotice}
+          duration={notice?.persistent ? Number.POSITIVE_INFINITY : 4000}
+          action={notice?.action}
+          onIconPress={notice?.persistent ? dismissNotice : undefined}
+          iconAccessibilityLabel={productTexts.dismiss}
+        >
+          {notice?.text ?? ''}
+        </Snackbar>
+      </View>
+      <BottomBar
+        addLabel={inStock ? productTexts.addToCart : productTexts.outOfStock}
+        canAdd={received && inStock && !busy}
+        busy={busy}
+        onAdd={() => void _addToCart()}
+      />
+    </View>
+  );
 }
+
+function ProductView({ product }: { product: JsonObject }) {
+  const theme = useTheme();
+  const description = _cleanText(product.short_description);
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Picture url={imageUrl(product)} />
+      <Text variant="headlineSmall" style={styles.name}>
+        {textOrNull(product.name) ?? ''}
+      </Text>
+      {description !== '' && (
+        <Text variant="bodyLarge" style={styles.description}>
+          {description}
+        </Text>
+      )}
+      {/* Shown even when empty: the line keeps its height. */}
+      <Text
+        variant="titleLarge"
+        testID="product-price"
+        style={[styles.price, { minHeight: theme.fonts.titleLarge.lineHeight }]}
+      >
+        {_cleanText(product.price_display)}
+      </Text>
+      <Card mode="contained" style={{ backgroundColor: theme.colors.secondaryContainer }}>
+        <View style={styles.hint}>
+          <Icon source="face-agent" size={28} color={theme.colors.onSecondaryContainer} />
+          <Text
+            variant="bodyMedium"
+            style={[styles.hintText, { color: theme.colors.onSecondaryContainer }]}
+          >
+            {productTexts.hint}
+          </Text>
+        </View>
+      </Card>
+    </ScrollView>
+  );
+}
+
+/** The picture as wide as the view: settings icon without an address, broken image if it fails. */
+function Picture({ url }: { url: string | null }) {
+  const theme = useTheme();
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const tint = { backgroundColor: theme.colors.secondaryContainer };
+  const fallback = url === null ? 'cog' : failedUrl === url ? 'image-broken-variant' : null;
+  if (fallback !== null) {
+    return (
+      <View testID={`product-picture-${fallback}`} style={[styles.picture, tint]}>
+        <Icon source={fallback} size={96} color={theme.colors.onSecondaryContainer} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      testID="product-picture"
+      source={{ uri: url! }}
+      style={[styles.picture, tint]}
+      contentFit="contain"
+      transition={150}
+      onError={() => setFailedUrl(url)}
+    />
+  );
+}
+
+type BottomBarProps = { addLabel: string; canAdd: boolean; busy: boolean; onAdd: () => void };
+
+function BottomBar({ addLabel, canAdd, busy, onAdd }: BottomBarProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.bottomBar,
+        {
+          backgroundColor: theme.colors.surface,
+          borderTopColor: theme.colors.outlineVariant,
+          paddingBottom: 16 + insets.bottom,
+        },
+      ]}
+    >
+      <Button
+        mode="contained"
+        icon="cart-plus"
+        loading={busy}
+        disabled={!canAdd}
+        onPress={onAdd}
+        contentStyle={styles.buttonContent}
+      >
+        {addLabel}
+      </Button>
+      <Button
+        mode="outlined"
+        icon="shopping-outline"
+        onPress={openCart}
+        contentStyle={styles.buttonContent}
+      >
+        {productTexts.viewCartAndPay}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  content: { padding: 16, gap: 12 },
+  picture: {
+    width: '100%',
+    aspectRatio: 1.15,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  name: { fontWeight: '800' },
+  description: { lineHeight: 28 },
+  price: { fontWeight: '800' },
+  hint: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  hintText: { flex: 1 },
+  bottomBar: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    gap: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  buttonContent: { minHeight: 48 },
+});

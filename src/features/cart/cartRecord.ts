@@ -1,0 +1,59 @@
+import { isJsonObject, type JsonObject } from '@/network/json';
+import { parseInteger, textOrNull } from './formatMinor';
+
+export type { JsonObject };
+
+/** The cart's lines, each a fresh copy; entries that are not objects are skipped. */
+export function _items(cart: JsonObject | null): JsonObject[] {
+  const items = cart?.items;
+  return Array.isArray(items) ? items.filter(isJsonObject).map((line) => ({ ...line })) : [];
+}
+
+function objectOrEmpty(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
+/** How the cart's amounts are written: the total's decimal places and symbol, shared by lines. */
+export type CartMoney = { minorUnit: number; symbol: string };
+
+export function cartMoney(cart: JsonObject | null): CartMoney {
+  const totals = objectOrEmpty(cart?.totals);
+  return {
+    minorUnit: parseInteger(totals.currency_minor_unit) ?? 0,
+    symbol: textOrNull(totals.currency_symbol) ?? textOrNull(totals.currency_code) ?? '',
+  };
+}
+
+/** A line's own decimal places and symbol, else the cart's. */
+export function lineMoney(line: JsonObject, cart: CartMoney): CartMoney {
+  const prices = objectOrEmpty(line.prices);
+  return {
+    minorUnit: parseInteger(prices.currency_minor_unit) ?? cart.minorUnit,
+    symbol: textOrNull(prices.currency_symbol) ?? cart.symbol,
+  };
+}
+
+export function linePrice(line: JsonObject): unknown {
+  return objectOrEmpty(line.prices).price;
+}
+
+export function cartTotal(cart: JsonObject | null): unknown {
+  return objectOrEmpty(cart?.totals).total_price;
+}
+
+/** The key the Store API removes a line by; empty when the line has none. */
+export function lineKey(line: JsonObject): string {
+  return (textOrNull(line.key) ?? '').trim();
+}
+
+export type CheckoutEntry = { product_id: number; quantity: number };
+
+/** One entry per line in cart order; lines without a usable product number are left out. */
+export function checkoutEntries(lines: JsonObject[]): CheckoutEntry[] {
+  return lines
+    .map((line) => ({
+      product_id: parseInteger(line.id) ?? 0,
+      quantity: parseInteger(line.quantity) ?? 1,
+    }))
+    .filter((entry) => entry.product_id >= 1);
+}

@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException, apiErrorCodes, apiErrorMessages } from '@/network/ApiException';
+import { isJsonObject } from '@/network/json';
+import { platformServices } from '@/platform/services';
+import {
+  apiClientProvider,
+  commerceClientProvider,
+  tokenStoreProvider,
+} from '@/providers/registry';
+import { appRouter } from '@/router/appRouter';
+import { useStillShown } from '@/common/useStillShown';
+import { CartReplies } from './cartReplies';
+import { _items, checkoutEntries, lineKey, type JsonObject } from './cartRecord';
+import { textOrNull } from './formatMinor';
+import { cartTexts } from './texts';
+import { isUriReference } from './uriReference';
+
+export type CartState = {
+  cart: JsonObject | null;
+  loading: boolean;
+  checkingOut: boolean;
+  error: string | null;
+  /** Keys of the lines whose removal is running. */
+  removing: ReadonlySet<string>;
+};
+
+/** The confirmation being asked; its answer is true, false, or null when dismissed otherwise. */
+export type RemovalQuestion = { name: string; answer: (yes: boolean | null) => void };
+
+const signInLocation = `/login?returnTo=${encodeURIComponent('/cart')}`;
+
+/**
+ * The cart's state and its three operations. The state object is the screen's own; each step
+ * changes it and redraws, and after every wait a closed screen stops before touching it.
+ */
+export function useCartScreen() {
+  const isShown = useStillShown();
+  const s = useRef<CartState>({
+    cart: null,
+    loading: true,
+    checkingOut: false,
+    error: null,
+    removing: new Set(),
+  });
+  const [, setVersion] = useState(0);
+  const redraw = useCallback(() => setVersion((v) => v + 1), []);
+  const replies = useRef(new CartReplies());
+  const [question, setQuestion] = useState<RemovalQuestion | null>(null);
+
+  /** Shows a cart reply unless a later removal has already made it stale. */
+  const _showCart = useCallback((stamp: number, cart: JsonObject) => {
+    if (replies.current.isCurrent(stamp, cart)) s.current.cart = cart;
+  }, []);
+
+  const _load = useCallback(async () => {
+    let hasSession: boolean;
+    try {
+      hasSession = await tokenStoreProvider.read().hasSession();
+    } catch (e) {
+      // A failing secure store: no message, but no endless spinner either.
+      if (isShown()) {
+        s.current.loading = false;
+        redraw();
+      }
+      throw e;
+    }
+    if (!hasSession) {
+      if (isShown()) void appRouter.go(signInLocation);
+      return;
+    }
+    s.current.loading = true;
+    s.current.error = null;
+    redraw();
+    let unexpected: unknown = null;
+    try {
+      const stamp = replies.current.begin();
+      const cart = await commerceClientProvider.read().getCart();
+      if (!isShown()) return;
+      _showCart(stamp, cart);
+    } catch (e) {
+      if (!(e instanceof ApiException)) unexpected = e;
+      else if (isShown()) s.current.error = e.message;
+    } finally {
+      if (isShown()) {
+        s.current.loading = false;
+        redraw();
+      }
+    }
+    if (unexpected !== null) throw unexpected;
+  }, [isShown, redraw, _showCart]);
+
+  const _removeItem = useCallback(
+    async (line: JsonObject) => {
+      const key = lineKey(line);
+      if (key === '' || s.current.removing.has(key)) return;
+      const name = textOrNull(line.name) ?? cartTexts.confirmFallbackName;
+      const yes = await new Promise<boolean | null>((answer) => setQuestion({ name, answer }));
+      if (yes !== true || !isShown()) return;
+
+      s.current.removing = new Set(s.current.removing).add(key);
+      s.current.error = null;
+      redraw();
+      let unexpected: unknown = null;
+      try {
+        const stamp = replies.current.begin();
+        const cart = await commerceClientProvider.read().removeItem(key);
+        replies.current.removed(key);
+        if (!isShown()) return;
+        _showCart(stamp, cart);
+      } catch (e) {
+        if (!(e instanceof ApiException)) unexpected = e;
+        else if (isShown()) s.current.error = e.message;
+      } finally {
+        if (isShown()) {
+          const removing = new Set(s.current.removing);
+          removing.delete(key);
+          s.current.removing = removing;
+          redraw();
+        }
+      }
+      if (unexpected !== null) throw unexpected;
+    },
+    [isShown, redraw, _showCart],
+  );
+
+  const answerQuestion = useCallback(
+    (yes: boolean | null) => {
+      question?.answer(yes);
+      setQuestion(null);
+    },
+    [question],
+  );
+
+  const _checkout = useCallback(async () => {
+    const lines = _items(s.current.cart);
+    if (lines.length === 0 || s.current.checkingOut) return;
+    s.current.checkingOut = true;
+    s.current.error = null;
+    redraw();
+    let unexpected: unknown = null;
+    try {
+      const reply = await apiClientProvider
+        .read()
+        .post('/commerce/checkout-link', { items: checkoutEntries(lines) });
+      if (!isJsonObject(reply)) throw new TypeError('The checkout-link reply is not a JSON object');
+      const url = textOrNull(reply.url) ?? '';
+      if (!isUriReference(url)) {
+        throw new ApiException({
+          code: apiErrorCodes.checkoutUrlInvalid,
+          message: apiErrorMessages.checkoutUrlInvalid,
+          retryable: true,
+        });
+      }
+      // The user has left the cart: no browser should pop up over whatever is shown now.
+      if (!isShown()) return;
+      const opener = platformServices.urlOpener;
+      const opened = opener !== null && (await opener.openExternal(url));
+      if (!opened) {
+        throw new ApiException({
+          code: apiErrorCodes.checkoutOpenFailed,
+          message: apiErrorMessages.checkoutOpenFailed,
+          retryable: true,
+        });
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) unexpected = e;
+      else if (isShown()) s.current.error = e.message;
+    } finally {
+      if (isShown()) {
+        s.current.checkingOut = false;
+        redraw();
+      }
+    }
+    if (unexpected !== null) throw unexpected;
+  }, [isShown, redraw]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  return { state: s.current, question, answerQuestion, _load, _removeItem, _checkout };
+}

@@ -1,0 +1,64 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
+import { appRouter } from '@/router/appRouter';
+import { _cleanText } from './cleanText';
+import { _ProductImage } from './ProductImage';
+import { imageUrl, productLocation, textOrNull, type JsonObject } from './productRecord';
+
+/** One product of the list: picture at the start, name, description and price, a chevron onward. */
+export const ProductCard = memo(function ProductCard({ product }: { product: JsonObject }) {
+  const theme = useTheme();
+  const location = productLocation(product);
+  const description = _cleanText(product.short_description);
+  const price = _cleanText(product.price_display);
+  return (
+    <Card
+      mode="outlined"
+      testID="product-card"
+      style={styles.card}
+      // A record without a product number has no detail to open.
+      onPress={location === null ? undefined : () => void appRouter.push(location)}
+    >
+      <View style={styles.row}>
+        <_ProductImage url={imageUrl(product)} />
+        <View style={styles.lines}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {textOrNull(product.name) ?? ''}
+          </Text>
+          {description !== '' && (
+            <Text
+              variant="bodyMedium"
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
+              {description}
+            </Text>
+          )}
+          {price !== '' && (
+            <Text variant="titleSmall" style={styles.bold}>
+              {price}
+            </Text>
+          )}
+        </View>
+        {/* Right to left: onward points left. */}
+        <Icon source="chevron-left" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingStart: 12,
+    paddingEnd: 8,
+    gap: 12,
+  },
+  lines: { flex: 1, gap: 2 },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,20 @@
+/** Every text of the product list and the product detail. */
+export const productTexts = {
+  listTitle: 'قطعات',
+  cart: 'سبد خرید و پرداخت',
+  searchHint: 'نام قطعه',
+  search: 'جستجو',
+  emptyList: 'نام قطعه را جستجو کنید.',
+
+  detailTitle: 'جزئیات قطعه',
+  back: 'بازگشت',
+  /** The body of a detail that failed without a server message. */
+  genericError: 'خطایی رخ داده است.',
+  hint: 'اگر قبل از خرید درباره این قطعه مطمئن نیستید، از قطعه‌یاب عکس دستگاه یا قطعه را برای کارشناس بفرستید.',
+  addToCart: 'افزودن به سبد خرید',
+  outOfStock: 'ناموجود',
+  viewCartAndPay: 'مشاهده سبد و ادامه به پرداخت',
+  added: 'محصول به سبد خرید اضافه شد.',
+  viewCart: 'مشاهده سبد',
+  dismiss: 'بستن',
+} as const;

@@ -1,0 +1,84 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException } from '@/network/ApiException';
+import { isJsonObject } from '@/network/json';
+import { apiClientProvider, commerceClientProvider } from '@/providers/registry';
+import { appRouter } from '@/router/appRouter';
+import { useStillShown } from '@/common/useStillShown';
+import type { JsonObject } from './productRecord';
+import { productTexts } from './texts';
+
+/** Where the one product request of this screen stands. */
+export type ProductRequest =
+  | { status: 'pending' }
+  | { status: 'failed'; message: string }
+  /** `record` is null when the reply was not a JSON object. */
+  | { status: 'received'; record: JsonObject | null };
+
+export type Notice = {
+  /** A new notice replaces the one shown, even with the same text. */
+  serial: number;
+  text: string;
+  /** The added-to-cart notice stays until its action or a dismissal; errors go after 4 s. */
+  persistent: boolean;
+  action?: { label: string; onPress: () => void };
+};
+
+/**
+ * One product and adding it to the cart. The product is requested once, when the screen is made;
+ * leaving and opening the screen again is the only reload.
+ */
+export function useProductDetail(id: number) {
+  const isShown = useStillShown();
+  const [_productFuture] = useState(() => apiClientProvider.read().get(`/products/${id}`));
+  const [product, setProduct] = useState<ProductRequest>({ status: 'pending' });
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const serial = useRef(0);
+
+  useEffect(() => {
+    _productFuture.then(
+      (reply) => {
+        if (isShown())
+          setProduct({ status: 'received', record: isJsonObject(reply) ? reply : null });
+      },
+      (e: unknown) => {
+        const message = e instanceof ApiException ? e.message : productTexts.genericError;
+        if (isShown()) setProduct({ status: 'failed', message });
+      },
+    );
+  }, [_productFuture, isShown]);
+
+  const showNotice = useCallback((next: Omit<Notice, 'serial'>) => {
+    serial.current += 1;
+    setNotice({ ...next, serial: serial.current });
+  }, []);
+
+  const _addToCart = useCallback(async () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    let unexpected: unknown = null;
+    try {
+      await commerceClientProvider.read().addItem(id);
+      if (!isShown()) return;
+      showNotice({
+        text: productTexts.added,
+        persistent: true,
+        action: { label: productTexts.viewCart, onPress: () => void appRouter.push('/cart') },
+      });
+    } catch (e) {
+      if (!(e instanceof ApiException)) unexpected = e;
+      else if (isShown()) showNotice({ text: e.message, persistent: false });
+    } finally {
+      busyNow.current = false;
+      if (isShown()) setBusy(false);
+    }
+    // A cart reply of another shape shows nothing and goes to the unhandled-error reporting.
+    if (unexpected !== null) throw unexpected;
+  }, [id, isShown, showNotice]);
+
+  const dismissNotice = useCallback(() => setNotice(null), []);
+
+  return { product, busy, notice, dismissNotice, _addToCart };
+}

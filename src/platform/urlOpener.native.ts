@@ -1,0 +1,19 @@
+import { Linking } from 'react-native';
+import type { UrlOpener } from './services';
+import { isOpenableExternalLink } from './urlOpenerPolicy';
+
+/** Hands the link to the system, which opens the browser (or the app that claims the link). */
+export function createUrlOpener(): UrlOpener {
+  return {
+    async openExternal(url) {
+      if (!isOpenableExternalLink(url)) return false;
+      try {
+        // Rejects when no application on the device takes the link.
+        await Linking.openURL(url);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

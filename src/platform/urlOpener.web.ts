@@ -1,0 +1,23 @@
+import type { UrlOpener } from './services';
+import { isOpenableExternalLink } from './urlOpenerPolicy';
+
+/**
+ * Opens the link in a new browser tab. The tab is opened without the "noopener" feature because
+ * that makes window.open answer null always, and a blocked pop-up would pass for an opened page;
+ * the handle is cut from this page at once instead, before the new page has run anything.
+ */
+export function createUrlOpener(): UrlOpener {
+  return {
+    async openExternal(url) {
+      if (!isOpenableExternalLink(url)) return false;
+      try {
+        const opened = window.open(url, '_blank');
+        if (opened === null) return false;
+        opened.opener = null;
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
