@@ -44,26 +44,41 @@ export async function ensureAccounts(
   ctx: ShopContext,
   env: NodeJS.ProcessEnv,
 ): Promise<SeededAccounts> {
-  const result: Partial<SeededAccounts> = {};
-  for (const role of ['manager', 'customer'] as const) {
+  const roles = (['manager', 'customer'] as const).map((role) => {
     const upper = role.toUpperCase();
-    const email = (
-      env[`ORVANTIS_${upper}_EMAIL`]?.trim() || ACCOUNT_DEFAULTS[role].email
-    ).toLowerCase();
     const fromEnv = env[`ORVANTIS_${upper}_PASSWORD`];
-    const password = fromEnv || generatedPassword();
-    const hash = await hashPassword(password);
-    ctx.db
-      .prepare(
-        `INSERT INTO users (email, display_name, password_hash, role, phone, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash,
-           role = excluded.role`,
-      )
-      .run(email, ACCOUNT_DEFAULTS[role].name, hash, role, ACCOUNT_DEFAULTS[role].phone, ctx.now());
-    result[role] = { email, password, passwordSource: fromEnv ? 'env' : 'generated' };
+    return {
+      role,
+      email: (env[`ORVANTIS_${upper}_EMAIL`]?.trim() || ACCOUNT_DEFAULTS[role].email).toLowerCase(),
+      password: fromEnv || generatedPassword(),
+      passwordSource: fromEnv ? ('env' as const) : ('generated' as const),
+    };
+  });
+  if (roles[0].email === roles[1].email) {
+    throw new Error('ORVANTIS_MANAGER_EMAIL and ORVANTIS_CUSTOMER_EMAIL must differ');
   }
-  return result as SeededAccounts;
+  const hashes = await Promise.all(roles.map((r) => hashPassword(r.password)));
+  const upsert = ctx.db.prepare(
+    `INSERT INTO users (email, display_name, password_hash, role, phone, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash, role = excluded.role`,
+  );
+  roles.forEach((r, i) =>
+    upsert.run(
+      r.email,
+      ACCOUNT_DEFAULTS[r.role].name,
+      hashes[i],
+      r.role,
+      ACCOUNT_DEFAULTS[r.role].phone,
+      ctx.now(),
+    ),
+  );
+  const [manager, customer] = roles.map(({ email, password, passwordSource }) => ({
+    email,
+    password,
+    passwordSource,
+  }));
+  return { manager, customer };
 }
 
 function seedReference(ctx: ShopContext) {
@@ -340,9 +355,11 @@ function seedRequests(ctx: ShopContext, customerIds: number[], now: number) {
 
 /** Fills an empty database once; later starts keep whatever the data folder holds. */
 export async function seedShop(ctx: ShopContext, env: NodeJS.ProcessEnv): Promise<SeededAccounts> {
-  const accounts = await ensureAccounts(ctx, env);
+  const [accounts, lockedOut] = await Promise.all([
+    ensureAccounts(ctx, env),
+    hashPassword(generatedPassword()),
+  ]);
   if (readMeta(ctx.db, 'seeded')) return accounts;
-  const lockedOut = await hashPassword(generatedPassword());
   const now = ctx.now();
   ctx.db.transaction(() => {
     seedReference(ctx);

@@ -1,0 +1,233 @@
+import type { RunningShop } from '../app';
+import { ORDER_STATUS_LABELS } from '../texts';
+import { bootShop, call, newCustomer, REST, type Session, signInManager } from './shopClient';
+
+let shop: RunningShop;
+let manager: Session;
+let customer: Session;
+let advance: (ms: number) => void;
+
+beforeAll(async () => {
+  ({ shop, advance } = await bootShop());
+  [manager, customer] = await Promise.all([signInManager(shop), newCustomer(shop, 'خریدار')]);
+});
+afterAll(() => shop.close());
+
+const checkoutLink = (session: Session | null, body: unknown) =>
+  call(shop, 'POST', `${REST}/commerce/checkout-link`, { token: session?.access, body });
+
+const pay = (url: string) =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'pay=1',
+  });
+
+describe('manager lists', () => {
+  it('lists orders in all seven statuses with the summary fields', async () => {
+    const reply = await call(shop, 'GET', `${REST}/admin/orders`, { token: manager.access });
+    expect(reply.status).toBe(200);
+    const statuses = new Set(reply.body.items.map((o: { status: string }) => o.status));
+    expect([...statuses].sort()).toEqual(Object.keys(ORDER_STATUS_LABELS).sort());
+    for (const order of reply.body.items) {
+      expect(order).toMatchObject({
+        id: expect.any(Number),
+        number: String(order.id),
+        customer_name: expect.any(String),
+        status_label: ORDER_STATUS_LABELS[order.status],
+        total: expect.stringMatching(/^\d+$/),
+        currency: 'تومان',
+      });
+    }
+  });
+
+  it('lists every customer’s requests with name and e-mail', async () => {
+    const { body } = await call(shop, 'GET', `${REST}/admin/requests`, { token: manager.access });
+    const owners = new Set(body.items.map((r: { customer_email: string }) => r.customer_email));
+    expect(owners.size).toBeGreaterThan(1);
+    expect(body.items[0]).toMatchObject({
+      id: expect.any(Number),
+      subject: expect.any(String),
+      status_label: expect.any(String),
+      customer_name: expect.any(String),
+    });
+  });
+
+  it.each([
+    ['GET', '/admin/orders'],
+    ['GET', '/admin/orders/1'],
+    ['PATCH', '/admin/orders/1'],
+    ['GET', '/admin/requests'],
+    ['POST', '/admin/requests/1/messages'],
+  ])('refuses %s %s to a customer with 403 and to nobody with 401', async (method, path) => {
+    const body = method === 'GET' ? undefined : { status: 'completed', body: 'x' };
+    const asCustomer = await call(shop, method, `${REST}${path}`, { token: customer.access, body });
+    expect(asCustomer.status).toBe(403);
+    expect(asCustomer.body).toEqual({
+      error: { code: 'OV_ADMIN_REQUIRED', message: expect.any(String), retryable: false },
+    });
+    const anonymous = await call(shop, method, `${REST}${path}`, { body });
+    expect(anonymous.status).toBe(401);
+    expect(anonymous.body.error.code).toBe('OV_AUTH_REQUIRED');
+  });
+});
+
+describe('order detail', () => {
+  it('answers the detail record and changes the status', async () => {
+    const detail = await call(shop, 'GET', `${REST}/admin/orders/1`, { token: manager.access });
+    expect(detail.body).toMatchObject({
+      customer_name: expect.any(String),
+      customer_email: expect.stringContaining('@'),
+      customer_phone: expect.any(String),
+      status: expect.any(String),
+      total: expect.stringMatching(/^\d+$/),
+      currency: 'تومان',
+      items: expect.arrayContaining([
+        {
+          id: expect.any(Number),
+          product_id: expect.any(Number),
+          name: expect.any(String),
+          quantity: 1,
+          price: expect.any(String),
+          total: expect.any(String),
+        },
+      ]),
+    });
+    const lineSum = detail.body.items.reduce(
+      (n: number, i: { total: string }) => n + Number(i.total),
+      0,
+    );
+    expect(String(lineSum)).toBe(detail.body.total);
+
+    const changed = await call(shop, 'PATCH', `${REST}/admin/orders/1`, {
+      token: manager.access,
+      body: { status: 'on-hold' },
+    });
+    expect(changed.body).toMatchObject({
+      status: 'on-hold',
+      status_label: 'در انتظار بررسی',
+      items: detail.body.items,
+    });
+    const list = (await call(shop, 'GET', `${REST}/admin/orders`, { token: manager.access })).body
+      .items;
+    expect(list.find((o: { id: number }) => o.id === 1).status).toBe('on-hold');
+  });
+
+  it.each([[{ status: 'shipped' }], [{ status: 3 }], [{}]])(
+    'refuses an unknown status %p and keeps the order as it was',
+    async (body) => {
+      const before = (await call(shop, 'GET', `${REST}/admin/orders/2`, { token: manager.access }))
+        .body;
+      const reply = await call(shop, 'PATCH', `${REST}/admin/orders/2`, {
+        token: manager.access,
+        body,
+      });
+      expect(reply.status).toBe(400);
+      expect(reply.body.error).toMatchObject({
+        code: 'OV_VALIDATION_FAILED',
+        fields: { status: [expect.any(String)] },
+      });
+      const after = (await call(shop, 'GET', `${REST}/admin/orders/2`, { token: manager.access }))
+        .body;
+      expect(after.status).toBe(before.status);
+    },
+  );
+
+  it('answers 404 for an order that does not exist', async () => {
+    const reply = await call(shop, 'GET', `${REST}/admin/orders/99999`, { token: manager.access });
+    expect(reply.status).toBe(404);
+    expect(reply.body.error.code).toBe('OV_ORDER_NOT_FOUND');
+  });
+});
+
+describe('checkout', () => {
+  it('makes a one-time link to its own Persian checkout page; paying creates an order', async () => {
+    const link = await checkoutLink(customer, {
+      items: [
+        { product_id: 1, quantity: 2 },
+        { product_id: 3, quantity: 1 },
+      ],
+    });
+    expect(link.status).toBe(200);
+    const url: string = link.body.url;
+    expect(url.startsWith(`${shop.origin}/checkout/pay/`)).toBe(true);
+    expect(url).not.toMatch(/cart|token=/i);
+
+    const page = await fetch(url);
+    const html = await page.text();
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(html).toMatch(/<html lang="fa" dir="rtl">/);
+    expect(html).toContain('پمپ تخلیه لباس\u200cشویی بوش');
+    expect(html).toContain('3,190,000 تومان');
+    expect(html).toMatch(/<form method="post">/);
+
+    const paid = await pay(url);
+    expect(paid.status).toBe(200);
+    const orderId = Number(/<strong>#(\d+)<\/strong>/.exec(await paid.text())![1]);
+
+    const order = await call(shop, 'GET', `${REST}/admin/orders/${orderId}`, {
+      token: manager.access,
+    });
+    expect(order.body).toMatchObject({
+      status: 'processing',
+      customer_name: 'خریدار',
+      customer_email: customer.email,
+      total: '3190000',
+    });
+    expect(order.body.items.map((i: { quantity: number }) => i.quantity)).toEqual([2, 1]);
+    const list = (await call(shop, 'GET', `${REST}/admin/orders`, { token: manager.access })).body
+      .items;
+    expect(list[0].id).toBe(orderId);
+
+    const second = await pay(url);
+    expect(second.status).toBe(410);
+    const orders = (await call(shop, 'GET', `${REST}/admin/orders`, { token: manager.access })).body
+      .items;
+    expect(orders.filter((o: { id: number }) => o.id > orderId)).toEqual([]);
+  });
+
+  it('answers unknown links with a 404 page', async () => {
+    expect((await fetch(`${shop.origin}/checkout/pay/ovc_${'x'.repeat(43)}`)).status).toBe(404);
+    expect((await fetch(`${shop.origin}/checkout/pay/..%2F..%2Fetc`)).status).toBe(404);
+  });
+
+  it.each([
+    ['no session', null, { items: [{ product_id: 1, quantity: 1 }] }, 401, 'OV_AUTH_REQUIRED'],
+    ['an empty cart', 'customer', { items: [] }, 400, 'OV_CHECKOUT_EMPTY'],
+    ['items that are not a list', 'customer', { items: 'x' }, 400, 'OV_VALIDATION_FAILED'],
+    [
+      'a bad product id',
+      'customer',
+      { items: [{ product_id: 0, quantity: 1 }] },
+      400,
+      'OV_VALIDATION_FAILED',
+    ],
+    [
+      'an unknown product',
+      'customer',
+      { items: [{ product_id: 9999, quantity: 1 }] },
+      400,
+      'OV_CHECKOUT_PRODUCT_UNKNOWN',
+    ],
+    [
+      'a part out of stock',
+      'customer',
+      { items: [{ product_id: 4, quantity: 1 }] },
+      409,
+      'OV_CHECKOUT_OUT_OF_STOCK',
+    ],
+  ])('refuses a checkout link for %s in the flat form', async (_name, who, body, status, code) => {
+    const reply = await checkoutLink(who ? customer : null, body);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ code, message: expect.any(String), data: { status } });
+  });
+
+  // Last: it moves the clock past every session's lifetime.
+  it('expires unused links', async () => {
+    const { url } = (await checkoutLink(customer, { items: [{ product_id: 2, quantity: 1 }] }))
+      .body;
+    advance(2 * 60 * 60 * 1000);
+    expect((await fetch(url)).status).toBe(410);
+    expect((await pay(url)).status).toBe(410);
+  });
+});

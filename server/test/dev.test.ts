@@ -1,0 +1,207 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startShop, type RunningShop } from '../app';
+import { bootShop, call, newCustomer, REST, signIn, STORE } from './shopClient';
+
+describe('fault injection', () => {
+  let shop: RunningShop;
+  beforeAll(async () => {
+    ({ shop } = await bootShop());
+  });
+  afterAll(() => shop.close());
+  afterEach(() => call(shop, 'DELETE', '/__dev/faults'));
+
+  const fault = (body: unknown) => call(shop, 'POST', '/__dev/faults', { body });
+
+  it('fails the next call with a non-JSON body, then lets calls through again', async () => {
+    const path = `${REST}/device-types`;
+    expect((await fault({ path, status: 502, body: '<html>Bad gateway</html>' })).status).toBe(201);
+    const failed = await call(shop, 'GET', path, { headers: { Origin: 'http://localhost:8081' } });
+    // The web app must be able to read the injected failure, so CORS headers stay on it.
+    expect(failed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(failed.status).toBe(502);
+    expect(failed.headers.get('content-type')).toContain('text/html');
+    expect(failed.text).toBe('<html>Bad gateway</html>');
+    expect((await call(shop, 'GET', path)).status).toBe(200);
+  });
+
+  it('counts `times`, matches the method, and takes a trailing * as a prefix', async () => {
+    await fault({ path: `${REST}/products*`, method: 'get', status: 503, times: 2 });
+    expect((await call(shop, 'GET', `${REST}/products/1`)).status).toBe(503);
+    expect((await call(shop, 'POST', `${REST}/products`, { body: {} })).status).toBe(404);
+    const second = await call(shop, 'GET', `${REST}/products?search=x`);
+    expect(second.status).toBe(503);
+    expect(second.body).toMatchObject({ code: 'OV_DEV_FAULT', data: { status: 503 } });
+    expect((await call(shop, 'GET', `${REST}/products`)).status).toBe(200);
+  });
+
+  it('delays a call and still answers it normally when no status is given', async () => {
+    await fault({ path: `${STORE}/cart`, delayMs: 300 });
+    const started = Date.now();
+    const reply = await call(shop, 'GET', `${STORE}/cart`);
+    expect(reply.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+  });
+
+  it('clears every fault and refuses faults it cannot apply', async () => {
+    await fault({ path: `${REST}/brands`, status: 500, times: 5 });
+    expect((await call(shop, 'DELETE', '/__dev/faults')).body).toEqual({ ok: true, cleared: 1 });
+    expect((await call(shop, 'GET', `${REST}/brands`)).status).toBe(200);
+    for (const bad of [
+      { path: 'brands', status: 500 },
+      { path: '/x' },
+      { path: '/x', status: 99 },
+      { path: '/x', status: 500, times: 0 },
+    ]) {
+      expect((await fault(bad)).status).toBe(400);
+    }
+  });
+});
+
+describe('bad input', () => {
+  let shop: RunningShop;
+  beforeAll(async () => {
+    ({ shop } = await bootShop());
+  });
+  afterAll(() => shop.close());
+
+  it.each([
+    ['broken JSON', `${REST}/auth/login`, '{"email":', 'application/json', 400, 'OV_BAD_JSON'],
+    ['an empty JSON body', `${REST}/auth/refresh`, '', 'application/json', 400, 'OV_BAD_JSON'],
+    ['a JSON array', `${REST}/auth/login`, '[1,2]', 'application/json', 400, 'OV_BAD_REQUEST'],
+    ['a JSON string', `${REST}/requests`, '"x"', 'application/json', 401, 'OV_AUTH_REQUIRED'],
+    ['plain text', `${REST}/auth/register`, 'email=a', 'text/plain', 400, 'OV_BAD_REQUEST'],
+    [
+      'XML',
+      `${REST}/auth/register`,
+      '<email/>',
+      'application/xml',
+      415,
+      'OV_UNSUPPORTED_MEDIA_TYPE',
+    ],
+    [
+      'a huge body',
+      `${REST}/auth/login`,
+      JSON.stringify({ email: 'x'.repeat(300_000) }),
+      'application/json',
+      413,
+      'OV_PAYLOAD_TOO_LARGE',
+    ],
+  ])('answers %s in the route’s error form', async (_name, path, raw, type, status, code) => {
+    const reply = await call(shop, 'POST', path, { raw, headers: { 'Content-Type': type } });
+    expect(reply.status).toBe(status);
+    const body = reply.body.error ?? reply.body;
+    expect(body.code).toBe(code);
+    expect(body.message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('answers unknown routes with the WordPress not-found code', async () => {
+    const reply = await call(shop, 'GET', `${REST}/nothing-here`);
+    expect(reply.status).toBe(404);
+    expect(reply.body).toMatchObject({ code: 'rest_no_route', data: { status: 404 } });
+  });
+
+  it('keeps a registration that failed validation from creating anything', async () => {
+    const email = 'half@example.com';
+    await call(shop, 'POST', `${REST}/auth/register`, {
+      body: { email, password: 'short', display_name: 'x' },
+    });
+    expect((await call(shop, 'GET', `/__dev/outbox?email=${email}`)).status).toBe(404);
+    const retry = await call(shop, 'POST', `${REST}/auth/register`, {
+      body: { email, password: 'long enough', display_name: 'x' },
+    });
+    expect(retry.status).toBe(200);
+  });
+});
+
+describe('development mode', () => {
+  it('has no dev endpoints and prints no codes when off', async () => {
+    const lines: string[] = [];
+    const { shop } = await bootShop({ dev: false, log: (line) => lines.push(line) });
+    try {
+      const email = 'quiet@example.com';
+      const registered = await call(shop, 'POST', `${REST}/auth/register`, {
+        body: { email, password: '12345678', display_name: 'x' },
+      });
+      expect(registered.body.otp_required).toBe(true);
+      expect((await call(shop, 'GET', `/__dev/outbox?email=${email}`)).status).toBe(404);
+      expect(
+        (await call(shop, 'POST', '/__dev/faults', { body: { path: '/', status: 500 } })).status,
+      ).toBe(404);
+      expect(lines.join('\n')).not.toMatch(/\d{6}/);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  it('prints each code on the console in dev mode', async () => {
+    const lines: string[] = [];
+    const { shop } = await bootShop({ log: (line) => lines.push(line) });
+    try {
+      const customer = await newCustomer(shop);
+      const { code } = (await call(shop, 'GET', `/__dev/outbox?email=${customer.email}`)).body;
+      expect(lines).toContainEqual(expect.stringContaining(`${customer.email}: code ${code}`));
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
+describe('data folder', () => {
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orvantis-data-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  const start = (env: NodeJS.ProcessEnv) => startShop({ port: 0, dataDir, log: () => {}, env });
+
+  it('keeps accounts, carts and the cart key across restarts; seeded passwords follow the settings', async () => {
+    const env = {
+      ORVANTIS_CUSTOMER_PASSWORD: 'first-password',
+      ORVANTIS_MANAGER_EMAIL: 'Boss@Example.com',
+    };
+    const first = await start(env);
+    expect(first.accounts.customer).toMatchObject({
+      password: 'first-password',
+      passwordSource: 'env',
+    });
+    expect(first.accounts.manager).toMatchObject({
+      email: 'boss@example.com',
+      passwordSource: 'generated',
+    });
+    const customer = await newCustomer(first);
+    const cart = await call(first, 'GET', `${STORE}/cart`);
+    const token = cart.headers.get('cart-token')!;
+    await call(first, 'POST', `${STORE}/cart/add-item`, {
+      body: { id: 1 },
+      headers: { 'Cart-Token': token },
+    });
+    await first.close();
+
+    const second = await start({ ORVANTIS_CUSTOMER_PASSWORD: 'second-password' });
+    try {
+      expect((await call(second, 'GET', `${REST}/me`, { token: customer.access })).status).toBe(
+        200,
+      );
+      const again = await call(second, 'GET', `${STORE}/cart`, {
+        headers: { 'Cart-Token': token },
+      });
+      expect(again.body.items.map((i: { id: number }) => i.id)).toEqual([1]);
+      const orders = await call(second, 'GET', `${REST}/admin/orders`, {
+        token: (
+          await signIn(second, second.accounts.manager.email, second.accounts.manager.password)
+        ).access,
+      });
+      expect(orders.body.items.length).toBe(9);
+      await expect(
+        signIn(second, second.accounts.customer.email, 'first-password'),
+      ).rejects.toThrow();
+      await signIn(second, second.accounts.customer.email, 'second-password');
+    } finally {
+      await second.close();
+    }
+  });
+});
