@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStillShown } from '@/common/useStillShown';
 import { ApiException } from '@/network/ApiException';
 import { apiClientProvider } from '@/providers/registry';
+import { isKnownOrderStatus } from './orderStatus';
 import { asJsonObject, isMissing, textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
 
@@ -10,7 +11,7 @@ export type OrderDetailState = {
   saving: boolean;
   error: string | null;
   order: JsonObject | null;
-  /** The code chosen in the status field; may be a code the field does not offer. */
+  /** The code chosen in the status field: one of the seven, or none. */
   status: string | null;
 };
 
@@ -24,6 +25,11 @@ const initialState: OrderDetailState = {
   order: null,
   status: null,
 };
+
+function knownStatusOf(value: unknown): string | null {
+  const status = isMissing(value) ? null : textOrEmpty(value);
+  return isKnownOrderStatus(status) ? status : null;
+}
 
 export function useAdminOrderDetail(id: number) {
   const isShown = useStillShown();
@@ -44,7 +50,9 @@ export function useAdminOrderDetail(id: number) {
       setState((s) => ({
         ...s,
         order,
-        status: isMissing(order.status) ? null : textOrEmpty(order.status),
+        // A code the field does not offer counts as no choice: the field shows nothing, so saving
+        // must not send a status the manager cannot see.
+        status: knownStatusOf(order.status),
         error: null,
       }));
     } catch (e) {

@@ -1,0 +1,183 @@
+import './testing/useNodeFetch';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { startScriptedShop, type ScriptedShop } from '@/features/requests/testing/scriptedShop';
+import { tokenStoreProvider } from '@/providers/registry';
+import { renderAdminRoute } from './testing/renderAdminRoute';
+
+jest.mock('expo-secure-store', () => require('./testing/memoryExpoSecureStore'));
+
+let shop: ScriptedShop;
+
+beforeAll(async () => {
+  shop = await startScriptedShop();
+  process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
+});
+afterAll(() => shop.close());
+beforeEach(async () => {
+  shop.reset();
+  await tokenStoreProvider.read().saveSession('access-1', 'refresh-1');
+});
+
+const orderPath = '/admin/orders/1024';
+const labels = [
+  'در انتظار پرداخت',
+  'در حال انجام',
+  'در انتظار بررسی',
+  'تکمیل شده',
+  'لغو شده',
+  'مسترد شده',
+  'ناموفق',
+];
+
+async function openOrder(order: object) {
+  shop.on(`GET ${orderPath}`, { body: order });
+  renderAdminRoute({ name: 'AdminOrder', id: 1024 });
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+}
+
+function statusField() {
+  return screen.getByLabelText('وضعیت سفارش');
+}
+
+function saveButton() {
+  return screen.getByRole('button', { name: /ذخیره وضعیت|در حال ذخیره\.\.\./ });
+}
+
+function patches() {
+  return shop.requests.filter((r) => r.method === 'PATCH');
+}
+
+/** Picks an entry of the open menu at once: under jest the menu never measures itself and soon unmounts. */
+function choose(label: string) {
+  fireEvent.press(screen.getByTestId('order-status-field'));
+  fireEvent.press(screen.getByText(label));
+  expect(statusField().props.value).toBe(label);
+}
+
+/** Exactly as rendered, blanks included (the default text match trims them). */
+function textsMatching(pattern: RegExp): string[] {
+  return screen.getAllByText(pattern).map((node) => String(node.props.children));
+}
+
+describe('the status field', () => {
+  it.each([
+    ['a known status', { status: 'on-hold' }, 'در انتظار بررسی'],
+    ['a status the table does not know', { status: 'wc-awaiting-parts' }, ''],
+    ['no status', {}, ''],
+  ])('starts from %s', async (_case, order, shown) => {
+    await openOrder(order);
+    expect(statusField().props.value).toBe(shown);
+  });
+
+  it('offers the seven statuses in order and sends nothing for an unknown one until one is chosen', async () => {
+    await openOrder({ status: 'wc-awaiting-parts' });
+    fireEvent.press(saveButton());
+    await new Promise((r) => setTimeout(r, 100));
+    expect(patches()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('order-status-field'));
+    // The seven entries in the table's order; the server's own code is not among them.
+    expect(textsMatching(new RegExp(`^(${labels.join('|')}|wc-awaiting-parts)$`))).toEqual(labels);
+    fireEvent.press(screen.getByText('ناموفق'));
+    shop.on(`PATCH ${orderPath}`, { body: { status: 'failed' } });
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('وضعیت سفارش ذخیره شد.')).toBeOnTheScreen();
+    expect(patches().map((r) => r.body)).toEqual([{ status: 'failed' }]);
+  });
+
+  it('saves the chosen status with the controls held while it is sent, and keeps the choice', async () => {
+    await openOrder({ status: 'processing', customer_name: 'مریم' });
+    choose('تکمیل شده');
+    shop.on(`PATCH ${orderPath}`, {
+      delayMs: 300,
+      // The reply's own status does not move the field: the manager's choice stays.
+      body: { status: 'processing', customer_name: 'مریم رضایی' },
+    });
+
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(saveButton()).toHaveTextContent('در حال ذخیره...'));
+    expect(saveButton()).toBeDisabled();
+    expect(screen.getByTestId('order-status-field')).toBeDisabled();
+
+    expect(await screen.findByText('وضعیت سفارش ذخیره شد.')).toBeOnTheScreen();
+    expect(patches().map((r) => r.body)).toEqual([{ status: 'completed' }]);
+    expect(screen.getByText('مریم رضایی')).toBeOnTheScreen();
+    expect(statusField().props.value).toBe('تکمیل شده');
+    expect(saveButton()).toHaveTextContent('ذخیره وضعیت');
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it('sends the status the order already has, too', async () => {
+    await openOrder({ status: 'pending' });
+    shop.on(`PATCH ${orderPath}`, { body: { status: 'pending' } });
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('وضعیت سفارش ذخیره شد.')).toBeOnTheScreen();
+    expect(patches().map((r) => r.body)).toEqual([{ status: 'pending' }]);
+  });
+
+  it('shows a refused change for four seconds and keeps the view and the choice', async () => {
+    await openOrder({ status: 'processing', customer_name: 'مریم' });
+    choose('لغو شده');
+    shop.on(`PATCH ${orderPath}`, {
+      status: 422,
+      body: { code: 'OV_STATUS_INVALID', message: 'این وضعیت مجاز نیست.' },
+    });
+
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('این وضعیت مجاز نیست.')).toBeOnTheScreen();
+    const shownAt = Date.now();
+    expect(screen.getByText('مریم')).toBeOnTheScreen();
+    expect(statusField().props.value).toBe('لغو شده');
+    expect(saveButton()).toBeEnabled();
+
+    await waitFor(() => expect(screen.queryByText('این وضعیت مجاز نیست.')).toBeNull(), {
+      timeout: 6000,
+    });
+    expect(Date.now() - shownAt).toBeGreaterThan(3500);
+  }, 15000);
+});
+
+describe('the order view', () => {
+  it('shows the lines and the total exactly as sent', async () => {
+    await openOrder({
+      customer_name: 'مریم',
+      customer_email: 'maryam@x.test',
+      customer_phone: '+98 912 000 0000',
+      items: [
+        { name: 'پمپ تخلیه', quantity: 2, total: '450000.50' },
+        { name: 'تسمه' },
+        'not a line',
+      ],
+      total: 1250000,
+      currency: 'IRR',
+    });
+
+    expect(screen.getByText('maryam@x.test')).toBeOnTheScreen();
+    expect(screen.getByText('+98 912 000 0000')).toBeOnTheScreen();
+    expect(screen.getByText('450000.50')).toBeOnTheScreen();
+    expect(screen.getByText('تسمه')).toBeOnTheScreen();
+    expect(textsMatching(/^تعداد:/)).toEqual(['تعداد: 2', 'تعداد: ']);
+    expect(textsMatching(/^مبلغ کل:/)).toEqual(['مبلغ کل: 1250000 IRR']);
+  });
+
+  it('shows the heading with no lines and an empty total for an order without them', async () => {
+    await openOrder({ status: 'pending' });
+    expect(screen.getByText('اقلام سفارش')).toBeOnTheScreen();
+    expect(screen.queryByText(/^تعداد:/)).toBeNull();
+    expect(textsMatching(/^مبلغ کل:/)).toEqual(['مبلغ کل:  ']);
+    expect(screen.getByText('سفارش #1024')).toBeOnTheScreen();
+  });
+
+  it('shows a failed load as its message, with no retry', async () => {
+    shop.on(`GET ${orderPath}`, {
+      status: 404,
+      body: { code: 'OV_NOT_FOUND', message: 'سفارش پیدا نشد.' },
+    });
+    renderAdminRoute({ name: 'AdminOrder', id: 1024 });
+    expect(await screen.findByText('سفارش پیدا نشد.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('وضعیت سفارش')).toBeNull();
+    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'بازگشت',
+    ]);
+  });
+});
