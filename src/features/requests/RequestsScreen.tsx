@@ -35,6 +35,7 @@ function RequestRow({ request }: { request: JsonObject }) {
   const number = summaryNumber(request);
   return (
     <Card
+      testID="request-row"
       mode="outlined"
       // A record without a usable number has no conversation to open.
       onPress={number === null ? undefined : () => void appRouter.push(`/requests/${number}`)}
@@ -58,7 +59,7 @@ export function RequestsScreen() {
   if (state._loading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator />
+        <ActivityIndicator testID="requests-loading" />
       </View>
     );
   } else if (state._needsLogin) {

@@ -32,18 +32,14 @@ export function useRequestsScreen() {
       if (!isShown()) return;
       setState((s) => ({ ...s, _items: items }));
     } catch (e) {
-      if (e instanceof ApiException) {
-        // Not signed in: offer sign-in. The stored session is left for the sign-in screen to judge.
-        if (isShown())
-          setState((s) => ({ ...s, _needsLogin: isSessionGone(e), _error: e.message }));
-      } else {
-        unexpected = e;
-      }
+      // A reply of another shape keeps the former rows, with no message.
+      if (!(e instanceof ApiException)) reportUnexpected(e);
+      // Not signed in: offer sign-in. The stored session is left for the sign-in screen to judge.
+      else if (isShown())
+        setState((s) => ({ ...s, _needsLogin: isSessionGone(e), _error: e.message }));
     } finally {
       if (isShown()) setState((s) => ({ ...s, _loading: false }));
     }
-    // A reply of another shape keeps the former rows and goes to the unhandled-error reporting.
-    if (unexpected !== null) throw unexpected;
   }, [isShown]);
 
   useEffect(() => {

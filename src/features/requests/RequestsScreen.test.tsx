@@ -1,0 +1,172 @@
+import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { appRouter } from '@/router/appRouter';
+import { TokenStore } from '@/storage/TokenStore';
+import { RequestsScreen } from './RequestsScreen';
+import { renderScreen } from './testing/renderScreen';
+import { startScriptedShop, type ScriptedShop } from './testing/scriptedShop';
+import { useNodeFetch } from './testing/nodeFetch';
+
+// The device's key store, in memory: the router's access rule reads the session from it.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+    getItemAsync: async (key: string) => values.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void values.set(key, value),
+    deleteItemAsync: async (key: string) => void values.delete(key),
+  };
+});
+
+let shop: ScriptedShop;
+
+beforeAll(async () => {
+  useNodeFetch();
+  shop = await startScriptedShop();
+  process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
+});
+afterAll(() => shop.close());
+beforeEach(async () => {
+  shop.reset();
+  await new TokenStore().saveSession('access-1', 'refresh-1');
+});
+
+const Stack = createNativeStackNavigator();
+
+function Opened() {
+  return <Text>{appRouter.currentLocation()}</Text>;
+}
+
+/** The list as the shell shows it, under the app's router, with the screens it opens stubbed. */
+async function openList() {
+  renderScreen(
+    <NavigationContainer ref={appRouter.navigationRef} onReady={() => appRouter.markReady()}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Shell" component={RequestsScreen} />
+        <Stack.Screen name="RequestDetail" component={Opened} />
+        <Stack.Screen name="Login" component={Opened} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await waitFor(() => expect(screen.queryByTestId('requests-loading')).not.toBeOnTheScreen());
+}
+
+function rowTexts() {
+  return screen.getAllByTestId('request-row').map((row) =>
+    within(row)
+      .queryAllByText(/.*/)
+      .map((node) => node.props.children),
+  );
+}
+
+describe('the request list', () => {
+  it('shows each request with its fallbacks and opens its conversation above the list', async () => {
+    shop.on('GET /requests', {
+      body: {
+        items: [
+          { id: 12, subject: 'پمپ تخلیه', status_label: 'پاسخ داده شد', extra: true },
+          { id: 13, subject: null },
+          { id: '14', subject: '', status_label: '' },
+          { subject: 'بدون شماره', status_label: 3 },
+        ],
+      },
+    });
+    await openList();
+
+    expect(rowTexts()).toEqual([
+      ['پمپ تخلیه', 'پاسخ داده شد'],
+      ['درخواست #13', 'در حال بررسی'],
+      // Empty texts stand as sent (the empty subtitle takes no line), with no fallback.
+      [''],
+      ['بدون شماره', '3'],
+    ]);
+
+    // A row without a number has nothing to open.
+    fireEvent.press(screen.getByText('بدون شماره'));
+    fireEvent.press(screen.getByText('پمپ تخلیه'));
+    expect(await screen.findByText('/requests/12')).toBeOnTheScreen();
+    expect(shop.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /requests']);
+    expect(shop.requests[0].headers.authorization).toBe('Bearer access-1');
+  });
+
+  it.each([
+    ['without items', {}],
+    ['with items null', { items: null }],
+  ])('shows the empty-list text for a reply %s', async (_case, body) => {
+    shop.on('GET /requests', { body });
+    await openList();
+    expect(
+      screen.getByText(
+        'هنوز درخواستی نداری. از قطعه‌یاب برای ارسال عکس و دریافت راهنمایی استفاده کن.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a 401 after the failed renewal', 401, { code: 'rest_forbidden', message: 'وارد شوید.' }],
+    ['the code OV_AUTH_REQUIRED', 403, { code: 'OV_AUTH_REQUIRED', message: 'وارد شوید.' }],
+  ])('offers sign-in for %s and keeps the stored session', async (_case, status, body) => {
+    shop.on('GET /requests', { status, body });
+    shop.on('POST /auth/refresh', {
+      status: 401,
+      body: { code: 'OV_REFRESH_INVALID', message: 'x' },
+    });
+    await openList();
+
+    expect(screen.getByText('برای مشاهده درخواست‌ها وارد حساب خود شوید.')).toBeOnTheScreen();
+    expect(screen.queryByText('وارد شوید.')).toBeNull();
+    fireEvent.press(screen.getByText('ورود یا ثبت‌نام با ایمیل'));
+    expect(await screen.findByText('/login?returnTo=%2Frequests')).toBeOnTheScreen();
+    if (status === 403) expect(await new TokenStore().hasSession()).toBe(true);
+  });
+
+  it('shows another failure alone and recovers on refresh', async () => {
+    shop.once('GET /requests', { body: { items: [{ id: 1, subject: 'قدیمی' }] } });
+    await openList();
+    shop.once('GET /requests', {
+      status: 500,
+      body: { code: 'OV_DB', message: 'سرور در دسترس نیست.' },
+    });
+
+    fireEvent.press(screen.getByLabelText('تازه‌سازی'));
+    expect(await screen.findByText('سرور در دسترس نیست.')).toBeOnTheScreen();
+    expect(screen.queryByText('قدیمی')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ورود یا ثبت‌نام با ایمیل' })).toBeNull();
+
+    shop.on('GET /requests', { body: { items: [{ id: 2, subject: 'تازه' }] } });
+    fireEvent.press(screen.getByLabelText('تازه‌سازی'));
+    expect(await screen.findByText('تازه')).toBeOnTheScreen();
+  });
+
+  it('keeps the former rows without a message when a reload is malformed', async () => {
+    const reported = jest.fn();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+    shop.once('GET /requests', { body: { items: [{ id: 1, subject: 'قبلی' }] } });
+    await openList();
+    shop.on('GET /requests', { body: { items: [{ id: 2, subject: 'نو' }, 7] } });
+
+    fireEvent.press(screen.getByLabelText('تازه‌سازی'));
+    await waitFor(() => expect(reported).toHaveBeenCalled());
+    expect(screen.getByText('قبلی')).toBeOnTheScreen();
+    expect(screen.queryByText('نو')).toBeNull();
+    delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+  });
+
+  it('ends in the state of the reply that arrives last when refresh is pressed twice', async () => {
+    shop.once('GET /requests', { body: { items: [] } });
+    await openList();
+    shop.once('GET /requests', { delayMs: 300, body: { items: [{ id: 1, subject: 'کند' }] } });
+    shop.once('GET /requests', { body: { items: [{ id: 2, subject: 'سریع' }] } });
+
+    fireEvent.press(screen.getByLabelText('تازه‌سازی'));
+    fireEvent.press(screen.getByLabelText('تازه‌سازی'));
+    expect(await screen.findByText('سریع')).toBeOnTheScreen();
+    expect(await screen.findByText('کند')).toBeOnTheScreen();
+    expect(screen.queryByText('سریع')).toBeNull();
+    expect(shop.requests).toHaveLength(3);
+  });
+});
+
+afterEach(() => act(() => new Promise((r) => setTimeout(r, 0))));
