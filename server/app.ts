@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError } from 'fastify';
 
-import type { ShopContext } from './context';
+import type { Settings, ShopContext } from './context';
 import { openDatabase } from './db';
 import { fromFrameworkError, sendError, ShopError } from './errors';
 import { registerAdminRoutes } from './routes/admin';
@@ -37,7 +37,7 @@ export interface ShopOptions {
   /** Console lines (start-up, codes, unexpected errors); default console.log. */
   log?: (line: string) => void;
   /** Settings source; default process.env. */
-  env?: NodeJS.ProcessEnv;
+  env?: Settings;
 }
 
 export interface RunningShop {
@@ -57,7 +57,7 @@ function positiveSeconds(raw: string | undefined): number | undefined {
 }
 
 /** The Store API token key: a setting, else made once and kept in the data folder. */
-function cartSecret(env: NodeJS.ProcessEnv, dataDir: string | null): Buffer {
+function cartSecret(env: Settings, dataDir: string | null): Buffer {
   const configured = env.ORVANTIS_CART_SECRET?.trim();
   if (configured) return Buffer.from(configured, 'utf8');
   if (!dataDir) return randomBytes(32);

@@ -1,5 +1,8 @@
 import type { Db } from './db';
 
+/** Environment-style settings (process.env by default). */
+export type Settings = Record<string, string | undefined>;
+
 export interface OutboxEntry {
   code: string;
   purpose: string;

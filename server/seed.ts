@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { ShopContext } from './context';
+import type { Settings, ShopContext } from './context';
 import { readMeta, writeMeta } from './db';
 import { sniffImage } from './images';
 import { partPicture, samplePhoto } from './png';
@@ -40,10 +40,7 @@ export const ACCOUNT_DEFAULTS = {
  * built in: they come from the environment or are generated afresh at every start, and the
  * stored hash follows whichever is current.
  */
-export async function ensureAccounts(
-  ctx: ShopContext,
-  env: NodeJS.ProcessEnv,
-): Promise<SeededAccounts> {
+export async function ensureAccounts(ctx: ShopContext, env: Settings): Promise<SeededAccounts> {
   const roles = (['manager', 'customer'] as const).map((role) => {
     const upper = role.toUpperCase();
     const fromEnv = env[`ORVANTIS_${upper}_PASSWORD`];
@@ -354,7 +351,7 @@ function seedRequests(ctx: ShopContext, customerIds: number[], now: number) {
 }
 
 /** Fills an empty database once; later starts keep whatever the data folder holds. */
-export async function seedShop(ctx: ShopContext, env: NodeJS.ProcessEnv): Promise<SeededAccounts> {
+export async function seedShop(ctx: ShopContext, env: Settings): Promise<SeededAccounts> {
   const [accounts, lockedOut] = await Promise.all([
     ensureAccounts(ctx, env),
     hashPassword(generatedPassword()),

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startShop, type RunningShop } from '../app';
+import type { Settings } from '../context';
 import { bootShop, call, newCustomer, REST, signIn, STORE } from './shopClient';
 
 describe('fault injection', () => {
@@ -156,7 +157,7 @@ describe('data folder', () => {
   });
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  const start = (env: NodeJS.ProcessEnv) => startShop({ port: 0, dataDir, log: () => {}, env });
+  const start = (env: Settings) => startShop({ port: 0, dataDir, log: () => {}, env });
 
   it('keeps accounts, carts and the cart key across restarts; seeded passwords follow the settings', async () => {
     const env = {
