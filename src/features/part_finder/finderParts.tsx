@@ -253,9 +253,11 @@ export function DropdownField({
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
           accessibilityRole="button"
           accessibilityLabel={label}
+          accessibilityValue={{ text: shown?.text ?? '' }}
           accessibilityState={{ expanded: open }}
         >
-          <View pointerEvents="none">
+          {/* The button above carries the name and value; the field is only its look. */}
+          <View pointerEvents="none" aria-hidden>
             <AppTextInput
               label={label}
               value={shown?.text ?? ''}
