@@ -1,0 +1,116 @@
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderScreen, testTheme } from '@/features/requests/testing/renderScreen';
+import { startScriptedShop, type ScriptedShop } from '@/features/requests/testing/scriptedShop';
+import { useNodeFetch } from '@/features/requests/testing/nodeFetch';
+import { AdminRequestDetailScreen } from './AdminRequestDetailScreen';
+
+let shop: ScriptedShop;
+
+beforeAll(async () => {
+  useNodeFetch();
+  shop = await startScriptedShop();
+  process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
+});
+afterAll(() => shop.close());
+beforeEach(() => shop.reset());
+
+const messagesPath = 'GET /admin/requests/7/messages';
+
+function styleOf(element: { props: { style?: unknown } }) {
+  return StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
+}
+
+async function openConversation() {
+  renderScreen(<AdminRequestDetailScreen id={7} />);
+  await waitFor(() => expect(screen.queryByTestId('conversation-loading')).not.toBeOnTheScreen());
+}
+
+describe("the manager's conversation", () => {
+  it("tints the shop's messages, places the customer's at the right and opens at the top", async () => {
+    const items = [
+      {
+        author_type: 'customer',
+        body: 'پیام 1',
+        attachments: [{ url: 'http://127.0.0.1:9/a.jpg' }],
+      },
+      { author_type: 'support', body: 'پیام 2' },
+      ...Array.from({ length: 58 }, (_, i) => ({ body: `پیام ${i + 3}` })),
+    ];
+    shop.on(messagesPath, { body: { items } });
+    await openConversation();
+
+    expect(screen.getByText('مدیریت درخواست #7')).toBeOnTheScreen();
+    expect(screen.getByLabelText('پاسخ مدیریت...')).toBeOnTheScreen();
+    expect(screen.getByText('پیام 1')).toBeOnTheScreen();
+    expect(screen.queryByText('پیام 60')).toBeNull();
+
+    const [customer, shopMessage] = screen.getAllByTestId('conversation-bubble');
+    expect(styleOf(customer)).toMatchObject({
+      alignSelf: 'flex-start',
+      backgroundColor: testTheme.colors.surfaceVariant,
+      maxWidth: 330,
+    });
+    expect(styleOf(shopMessage)).toMatchObject({
+      alignSelf: 'flex-end',
+      backgroundColor: testTheme.colors.primaryContainer,
+    });
+    expect(styleOf(screen.getByTestId('attachment-image'))).toMatchObject({
+      width: 270,
+      height: 190,
+    });
+  });
+
+  it('posts an answer with the single key body and reloads', async () => {
+    shop.once(messagesPath, { body: { items: [{ author_type: 'customer', body: 'کی می‌رسد؟' }] } });
+    await openConversation();
+    shop.on('POST /admin/requests/7/messages', { status: 201, body: {} });
+    shop.on(messagesPath, {
+      body: {
+        items: [
+          { author_type: 'customer', body: 'کی می‌رسد؟' },
+          { author_type: 'manager', body: 'فردا' },
+        ],
+      },
+    });
+
+    fireEvent.changeText(screen.getByLabelText('پاسخ مدیریت...'), ' فردا ');
+    fireEvent.press(screen.getByLabelText('ارسال'));
+
+    expect(await screen.findByText('فردا')).toBeOnTheScreen();
+    const post = shop.requests.find((r) => r.method === 'POST');
+    expect(post?.body).toStrictEqual({ body: 'فردا' });
+  });
+
+  it('fetches what the customer wrote since when the list is pulled down', async () => {
+    shop.once(messagesPath, { body: { items: [{ author_type: 'customer', body: 'سلام' }] } });
+    await openConversation();
+    shop.once(messagesPath, {
+      body: {
+        items: [
+          { author_type: 'customer', body: 'سلام' },
+          { author_type: 'customer', body: 'هستید؟' },
+        ],
+      },
+    });
+
+    fireEvent(screen.getByTestId('conversation-list'), 'refresh');
+    expect(screen.getByTestId('conversation-list').props.refreshing).toBe(true);
+    expect(await screen.findByText('هستید؟')).toBeOnTheScreen();
+    expect(screen.getByTestId('conversation-list').props.refreshing).toBe(false);
+    expect(shop.requests.filter((r) => r.path === '/admin/requests/7/messages')).toHaveLength(2);
+  });
+
+  it('shows a refusal in place of the conversation, with nothing to pull', async () => {
+    shop.on(messagesPath, {
+      status: 403,
+      body: { code: 'OV_ADMIN_REQUIRED', message: 'فقط مدیر دسترسی دارد.' },
+    });
+    await openConversation();
+
+    expect(screen.getByText('فقط مدیر دسترسی دارد.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('conversation-list')).toBeNull();
+  });
+});
+
+afterEach(() => act(() => new Promise((r) => setTimeout(r, 0))));
