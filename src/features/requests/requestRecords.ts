@@ -2,7 +2,7 @@
 // attachment records for a conversation. Values are read leniently; only the shape of the list
 // itself (an object whose `items` is an array of objects) is strict, and a reply that breaks it is a
 // failure of the caller's kind, not an ApiException.
-import { integerReading, textForm } from './readingRules';
+import { integerReading, textForm } from '@/features/part_finder/finderDraft';
 
 export type JsonObject = Record<string, unknown>;
 
