@@ -2,11 +2,12 @@
 // list and its rows have been laid out in a phone-sized viewport, and after scrolling to the middle,
 // with the time each step took. Prints the figures; nothing is asserted.
 import '@/features/admin/testing/useNodeFetch';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startScriptedShop, type ScriptedShop } from '@/features/requests/testing/scriptedShop';
 import { renderAdminRoute } from '@/features/admin/testing/renderAdminRoute';
 import { tokenStoreProvider } from '@/providers/registry';
+
+type Instance = ReturnType<typeof screen.getByTestId>;
 
 jest.mock('expo-secure-store', () => require('@/features/admin/testing/memoryExpoSecureStore'));
 
@@ -40,9 +41,9 @@ function renderedRows(): number {
 }
 
 /** Reports a layout for every row the list has built, as a device would after drawing them. */
-function layOutRows(list: ReactTestInstance): void {
+function layOutRows(list: Instance): void {
   const cells = list.findAll(
-    (node) => typeof node.type === 'string' && typeof node.props.onLayout === 'function',
+    (node: Instance) => typeof node.type === 'string' && typeof node.props.onLayout === 'function',
   );
   const firstShown = Number(
     String(screen.getAllByText(/^سفارش #/, { includeHiddenElements: true })[0].props.children)
@@ -50,7 +51,7 @@ function layOutRows(list: ReactTestInstance): void {
       .trim(),
   );
   const firstIndex = firstShown - 5000;
-  cells.forEach((cell, i) => {
+  cells.forEach((cell: Instance, i: number) => {
     fireEvent(cell, 'layout', {
       nativeEvent: {
         layout: { x: 0, y: (firstIndex + i) * rowHeight, width: viewport.width, height: rowHeight },
