@@ -9,8 +9,6 @@ import { tokenStoreProvider } from '@/providers/registry';
 
 type Instance = ReturnType<typeof screen.getByTestId>;
 
-jest.mock('expo-secure-store', () => require('@/features/admin/testing/memoryExpoSecureStore'));
-
 const orderCount = 2000;
 const viewport = { width: 412, height: 915 };
 // One card with its gap, as the simulated layout reports it.

@@ -5,8 +5,6 @@ import { tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 import { renderAdminRoute } from './testing/renderAdminRoute';
 
-jest.mock('expo-secure-store', () => require('./testing/memoryExpoSecureStore'));
-
 let shop: ScriptedShop;
 
 beforeAll(async () => {

@@ -4,8 +4,6 @@ import { startScriptedShop, type ScriptedShop } from '@/features/requests/testin
 import { tokenStoreProvider } from '@/providers/registry';
 import { renderAdminRoute } from './testing/renderAdminRoute';
 
-jest.mock('expo-secure-store', () => require('./testing/memoryExpoSecureStore'));
-
 let shop: ScriptedShop;
 
 beforeAll(async () => {
