@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
+import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 import { AppCard } from './AppCard';
 
 type Props = {
-  /** MaterialCommunityIcons name of the round badge at the start. */
-  icon: string;
+  /** MaterialCommunityIcons name (or a Paper icon source) of the round badge at the start. */
+  icon: IconSource;
   title: string;
   subtitle?: string;
   titleWeight?: '700' | '800' | '900';

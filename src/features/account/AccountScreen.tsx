@@ -51,6 +51,7 @@ export function AccountScreen() {
                 {display.address === '' ? null : (
                   <Text
                     variant="bodyMedium"
+                    numberOfLines={1}
                     style={[styles.address, leftToRight, { color: colors.onSurfaceVariant }]}
                   >
                     {display.address}
@@ -115,7 +116,8 @@ export function AccountScreen() {
           />
           <Divider style={styles.divider} />
           <NavigationTile
-            icon="logout"
+            // The arrow leaves the box towards the end: mirrored in this layout.
+            icon={{ source: 'logout', direction: 'auto' }}
             title={t.logoutEntryTitle}
             titleWeight="700"
             chevron={false}
@@ -134,7 +136,7 @@ const styles = StyleSheet.create({
   profileRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   identity: { flex: 1, gap: 2, alignItems: 'flex-start' },
   name: { fontWeight: '700', textAlign: 'left' },
-  address: { alignSelf: 'flex-start' },
+  address: { alignSelf: 'flex-start', maxWidth: '100%' },
   roleStrip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -26,7 +26,9 @@ export function HomeScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>
         <View style={[styles.panel, { backgroundColor: panelColor }]}>
-          <Icon source="image-filter-center-focus" size={38} color={onPanelColor} />
+          <View style={styles.panelIcon}>
+            <Icon source="image-filter-center-focus" size={38} color={onPanelColor} />
+          </View>
           <Text variant="headlineSmall" style={[styles.headline, { color: onPanelColor }]}>
             {t.inviteHeadline}
           </Text>
@@ -85,6 +87,7 @@ const styles = StyleSheet.create({
   panel: { borderRadius: AppTheme.shape.panelRadius, padding: 20, gap: 10 },
   headline: { fontWeight: '900', textAlign: 'left' },
   body: { lineHeight: bodyFontSize * 1.7, fontSize: bodyFontSize, textAlign: 'left' },
+  panelIcon: { alignSelf: 'flex-start' },
   panelButton: { alignSelf: 'flex-start', marginTop: 6 },
   panelButtonContent: { minHeight: 48 },
 });
