@@ -1,0 +1,238 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { tokenStoreProvider } from '@/providers/registry';
+import {
+  customer,
+  expectLocation,
+  jsonOf,
+  manager,
+  renderApp,
+  resetStore,
+  sessionGone,
+  startFakeShop,
+  storeSession,
+  type FakeShop,
+} from './testing/appHarness';
+import { loginTexts as t } from './texts';
+
+let shop: FakeShop;
+
+beforeAll(async () => {
+  shop = await startFakeShop();
+});
+afterAll(() => shop.close());
+beforeEach(async () => {
+  shop.reset();
+  await resetStore();
+});
+
+const codeSent = { body: { otp_required: true, purpose: 'login' } };
+const tokens = { access_token: ' access-2 ', refresh_token: 'refresh-2' };
+
+async function openForm(location = '/login') {
+  renderApp(location);
+  return screen.findByRole('button', { name: t.submitLogin });
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function chooseRegistration() {
+  fireEvent.press(screen.getByRole('button', { name: t.segmentRegister }));
+  await screen.findByRole('button', { name: t.submitRegister });
+}
+
+describe('the registration form', () => {
+  it.each([
+    [
+      'an empty e-mail before an empty name',
+      { name: '', email: '  ', password: 'x' },
+      t.errorMissingCredentials,
+    ],
+    [
+      'an empty password',
+      { name: 'نگار', email: 'a@b.c', password: '' },
+      t.errorMissingCredentials,
+    ],
+    ['a blank name', { name: '   ', email: 'a@b.c', password: 'abcdefgh' }, t.errorMissingName],
+    [
+      'a password of 7 characters',
+      { name: 'نگار', email: 'a@b.c', password: 'abcdefg', repeat: 'abcdefg' },
+      t.errorShortPassword,
+    ],
+    [
+      'a repeat that differs',
+      { name: 'نگار', email: 'a@b.c', password: 'abcdefgh', repeat: 'abcdefgh ' },
+      t.errorRepeatMismatch,
+    ],
+  ])('refuses %s without calling the shop', async (_case, form, message) => {
+    await openForm();
+    await chooseRegistration();
+    type(t.nameLabel, form.name);
+    type(t.emailLabel, form.email);
+    type(t.passwordLabel, form.password);
+    type(t.repeatLabel, form.repeat ?? '');
+    fireEvent.press(screen.getByRole('button', { name: t.submitRegister }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(shop.calls('POST auth/register')).toHaveLength(0);
+  });
+
+  it('sends 8 characters with the trimmed name and e-mail, and moves back to sign-in for a known address', async () => {
+    shop.on('POST auth/register', {
+      status: 409,
+      body: { code: 'OV_USER_ALREADY_REGISTERED', message: 'این ایمیل قبلاً ثبت شده است.' },
+    });
+    await openForm();
+    await chooseRegistration();
+    type(t.nameLabel, ' نگار تهرانی ');
+    type(t.emailLabel, ' negar@example.com ');
+    type(t.passwordLabel, ' abcdef ');
+    type(t.repeatLabel, ' abcdef ');
+    fireEvent.press(screen.getByRole('button', { name: t.submitRegister }));
+
+    expect(await screen.findByText('این ایمیل قبلاً ثبت شده است.')).toBeOnTheScreen();
+    expect(jsonOf(shop.calls('POST auth/register')[0])).toEqual({
+      email: 'negar@example.com',
+      password: ' abcdef ',
+      display_name: 'نگار تهرانی',
+    });
+    // The sign-in form, with what was typed kept, and the way back to registration.
+    expect(screen.getByRole('button', { name: t.submitLogin })).toBeOnTheScreen();
+    expect(screen.getByLabelText(t.emailLabel).props.value).toBe(' negar@example.com ');
+    expect(screen.getByLabelText(t.passwordLabel).props.value).toBe(' abcdef ');
+
+    fireEvent.press(screen.getByRole('button', { name: t.registerWithThisEmail }));
+    expect(await screen.findByRole('button', { name: t.submitRegister })).toBeOnTheScreen();
+    expect(screen.queryByText('این ایمیل قبلاً ثبت شده است.')).toBeNull();
+    expect(screen.getByLabelText(t.nameLabel).props.value).toBe(' نگار تهرانی ');
+  });
+});
+
+describe('signing in with the e-mailed code', () => {
+  async function reachCodeStep(location = '/login') {
+    shop.on('POST auth/login', codeSent);
+    await openForm(location);
+    type(t.emailLabel, ' sara@example.com ');
+    // Sign-in has no length rule, and blanks are part of a password.
+    type(t.passwordLabel, ' 1 ');
+    fireEvent(screen.getByLabelText(t.passwordLabel), 'submitEditing');
+    await screen.findByLabelText(t.codeLabel);
+    expect(jsonOf(shop.calls('POST auth/login')[0])).toEqual({
+      email: 'sara@example.com',
+      password: ' 1 ',
+    });
+  }
+
+  it.each([
+    ['a manager, whatever returnTo says', manager, '/login?returnTo=%2Fcart', '/admin'],
+    ['a customer back to a trimmed returnTo', customer, '/login?returnTo=%20%2Fcart%20', '/cart'],
+    ['a customer home for a returnTo without a slash', customer, '/login?returnTo=requests', '/'],
+    ['a customer home for a returnTo of sign-in itself', customer, '/login?returnTo=%2Flogin', '/'],
+    ['a customer home without returnTo', customer, '/login', '/'],
+  ])('routes %s', async (_case, user, location, expected) => {
+    shop.on('POST auth/verify-email-otp', { body: { ...tokens, user } });
+    shop.on('GET me', { body: customer });
+    await reachCodeStep(location);
+    type(t.codeLabel, ' 123456 ');
+    fireEvent.press(screen.getByRole('button', { name: t.submitCode }));
+
+    await expectLocation(expected);
+    expect(jsonOf(shop.calls('POST auth/verify-email-otp')[0])).toEqual({
+      email: 'sara@example.com',
+      code: '123456',
+      purpose: 'login',
+      device_id: 'orvantis-android',
+    });
+    const store = tokenStoreProvider.read();
+    expect(await store.readAccessToken()).toBe('access-2');
+    expect(await store.readRefreshToken()).toBe('refresh-2');
+    expect(await store.readSavedEmail()).toBe('sara@example.com');
+    expect(await store.readSavedPassword()).toBe(' 1 ');
+  });
+
+  it('asks for the profile when the verification carries none', async () => {
+    shop.on('POST auth/verify-email-otp', { body: { ...tokens, user: {} } });
+    shop.on('GET me', { body: manager });
+    await reachCodeStep();
+    type(t.codeLabel, '654321');
+    fireEvent(screen.getByLabelText(t.codeLabel), 'submitEditing');
+    await expectLocation('/admin');
+    expect(shop.calls('GET me')[0].headers.authorization).toBe('Bearer access-2');
+  });
+
+  it('refuses a short code, and stores nothing when the shop leaves out the refresh token', async () => {
+    shop.on('POST auth/verify-email-otp', { body: { access_token: 'a', refresh_token: '  ' } });
+    await reachCodeStep();
+    type(t.codeLabel, '12345');
+    fireEvent.press(screen.getByRole('button', { name: t.submitCode }));
+    expect(await screen.findByText(t.errorCodeLength)).toBeOnTheScreen();
+    expect(shop.calls('POST auth/verify-email-otp')).toHaveLength(0);
+
+    type(t.codeLabel, '123456');
+    fireEvent.press(screen.getByRole('button', { name: t.submitCode }));
+    expect(
+      await screen.findByText('ورود تأیید شد اما نشست کاربر ساخته نشد. دوباره تلاش کنید.'),
+    ).toBeOnTheScreen();
+    expect(await tokenStoreProvider.read().hasSession()).toBe(false);
+    // Still the code step, with the code kept.
+    expect(screen.getByLabelText(t.codeLabel).props.value).toBe('123456');
+    expect(screen.getByRole('button', { name: t.submitCode })).toBeEnabled();
+  });
+
+  it('goes back to the form by editing or switching mode, with the code emptied', async () => {
+    await reachCodeStep();
+    type(t.codeLabel, '111');
+    fireEvent.press(screen.getByRole('button', { name: t.editCredentials }));
+    expect(await screen.findByRole('button', { name: t.submitLogin })).toBeOnTheScreen();
+    expect(screen.getByLabelText(t.emailLabel).props.value).toBe(' sara@example.com ');
+
+    fireEvent.press(screen.getByRole('button', { name: t.submitLogin }));
+    await screen.findByLabelText(t.codeLabel);
+    expect(screen.getByLabelText(t.codeLabel).props.value).toBe('');
+    expect(shop.calls('POST auth/login')).toHaveLength(2);
+  });
+
+  it('keeps the form and says nothing when the shop does not ask for a code', async () => {
+    shop.on('POST auth/login', { body: { purpose: 'login' } });
+    await openForm();
+    type(t.emailLabel, 'sara@example.com');
+    type(t.passwordLabel, 'secret');
+    fireEvent.press(screen.getByRole('button', { name: t.submitLogin }));
+    await waitFor(() => expect(screen.getByRole('button', { name: t.submitLogin })).toBeEnabled());
+    expect(shop.calls('POST auth/login')).toHaveLength(1);
+    expect(screen.queryByLabelText(t.codeLabel)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('opening sign-in with a stored session', () => {
+  beforeEach(async () => {
+    await tokenStoreProvider.read().saveCredentials('sara@example.com', 'pass word');
+    await storeSession();
+  });
+
+  it('routes a valid session on without showing the form', async () => {
+    shop.on('GET me', { body: customer });
+    renderApp('/login?returnTo=%2Fcart');
+    expect(screen.getByTestId('login-restoring')).toBeOnTheScreen();
+    await expectLocation('/cart');
+    expect(screen.queryByLabelText(t.emailLabel)).toBeNull();
+  });
+
+  it.each([
+    ['a rejected session is cleared', sessionGone, false],
+    [
+      'an unreachable shop keeps the session',
+      { status: 502, text: '<html>bad gateway</html>' },
+      true,
+    ],
+  ])('%s, and the form comes back filled without a message', async (_case, reply, kept) => {
+    shop.on('GET me', reply);
+    shop.on('POST auth/refresh', sessionGone);
+    await openForm();
+    expect(screen.getByLabelText(t.emailLabel).props.value).toBe('sara@example.com');
+    expect(screen.getByLabelText(t.passwordLabel).props.value).toBe('pass word');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await tokenStoreProvider.read().hasSession()).toBe(kept);
+  });
+});
