@@ -46,15 +46,19 @@ describe('the registration form', () => {
   it.each([
     [
       'an empty e-mail before an empty name',
-      { name: '', email: '  ', password: 'x' },
+      { name: '', email: '  ', password: 'x', repeat: 'x' },
       t.errorMissingCredentials,
     ],
     [
       'an empty password',
-      { name: 'نگار', email: 'a@b.c', password: '' },
+      { name: 'نگار', email: 'a@b.c', password: '', repeat: '' },
       t.errorMissingCredentials,
     ],
-    ['a blank name', { name: '   ', email: 'a@b.c', password: 'abcdefgh' }, t.errorMissingName],
+    [
+      'a blank name',
+      { name: '   ', email: 'a@b.c', password: 'abcdefgh', repeat: 'abcdefgh' },
+      t.errorMissingName,
+    ],
     [
       'a password of 7 characters',
       { name: 'نگار', email: 'a@b.c', password: 'abcdefg', repeat: 'abcdefg' },
@@ -71,7 +75,7 @@ describe('the registration form', () => {
     type(t.nameLabel, form.name);
     type(t.emailLabel, form.email);
     type(t.passwordLabel, form.password);
-    type(t.repeatLabel, form.repeat ?? '');
+    type(t.repeatLabel, form.repeat);
     fireEvent.press(screen.getByRole('button', { name: t.submitRegister }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(shop.calls('POST auth/register')).toHaveLength(0);
