@@ -67,7 +67,7 @@ export function HomeScreen() {
           onPress={openProducts}
         />
         <NavigationTile
-          icon="cart-arrow-right"
+          icon={{ source: 'cart-arrow-right', direction: 'auto' }}
           title={t.cartCardTitle}
           subtitle={t.cartCardSubtitle}
           titleWeight="900"

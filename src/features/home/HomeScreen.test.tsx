@@ -1,0 +1,59 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import {
+  customer,
+  expectLocation,
+  renderApp,
+  resetStore,
+  startFakeShop,
+  storeSession,
+  type FakeShop,
+} from '@/features/auth/testing/appHarness';
+import { appRouter } from '@/router/appRouter';
+import { homeTexts as t } from './texts';
+
+let shop: FakeShop;
+
+beforeAll(async () => {
+  shop = await startFakeShop();
+});
+afterAll(() => shop.close());
+beforeEach(async () => {
+  shop.reset();
+  await resetStore();
+  await storeSession();
+  shop.on('GET me', { body: customer });
+});
+
+const byLabel = (label: string) => () => screen.getAllByLabelText(label)[0];
+
+describe('the home page', () => {
+  it.each([
+    ['the invitation button', () => screen.getByText(t.inviteButton), '/finder'],
+    ...t.quickStarts.map(
+      (tile) => [`the tile "${tile.title}"`, byLabel(tile.title), '/finder'] as const,
+    ),
+    ['the search button', byLabel(t.searchTooltip), '/products'],
+    ['the search card', byLabel(t.searchCardTitle), '/products'],
+  ])('%s switches the shell to its branch', async (_case, control, location) => {
+    renderApp('/');
+    await screen.findByText(t.inviteHeadline);
+    fireEvent.press(control());
+    await expectLocation(location);
+    expect(
+      screen.getByRole('tab', { name: location === '/finder' ? 'قطعه‌یاب' : 'قطعات' }),
+    ).toBeSelected();
+  });
+
+  it.each([
+    ['the cart button', t.cartTooltip, 0],
+    ['the cart card', t.cartCardTitle, 1],
+  ])('%s opens the cart above the shell, and back returns here', async (_case, label, index) => {
+    renderApp('/');
+    await screen.findByText(t.inviteHeadline);
+    fireEvent.press(screen.getAllByLabelText(label)[index]);
+    await expectLocation('/cart');
+    act(() => appRouter.back());
+    await expectLocation('/');
+    expect(screen.getByText(t.inviteHeadline)).toBeOnTheScreen();
+  });
+});
