@@ -9,17 +9,6 @@ import { renderScreen } from './testing/renderScreen';
 import { startScriptedShop, type ScriptedShop } from './testing/scriptedShop';
 import { useNodeFetch } from './testing/nodeFetch';
 
-// The device's key store, in memory: the router's access rule reads the session from it.
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-    getItemAsync: async (key: string) => values.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void values.set(key, value),
-    deleteItemAsync: async (key: string) => void values.delete(key),
-  };
-});
-
 let shop: ScriptedShop;
 
 beforeAll(async () => {
