@@ -62,6 +62,10 @@ test('a new customer registers with the e-mailed code, lands home, signs out and
   await expectShellAt(page, '/');
   await expect(page.getByText(homeHeadline)).toBeVisible();
   await settledShot(page, shot, 'home');
+  for (const name of ['سبد خرید و پرداخت', 'جستجو']) {
+    const box = await page.getByRole('button', { name, exact: true }).first().boundingBox();
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+  }
   await page
     .getByText('محصولات انتخاب‌شده را ببین و وارد پرداخت امن سایت شو')
     .scrollIntoViewIfNeeded();
