@@ -1,5 +1,5 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { serveStatic } from './staticServer';
@@ -56,6 +56,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   // The shop's address is a build setting, so each run exports against its own shop.
   const webDir = join(root, '.e2e', `web-${shopPort}`);
+  const metroCache = join(root, '.e2e', 'metro-cache', String(shopPort));
   if (!(process.env.E2E_REUSE_EXPORT && existsSync(join(webDir, 'index.html')))) {
     mkdirSync(webDir, { recursive: true });
     execFileSync(
@@ -64,7 +65,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       {
         cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SHOP_ORIGIN: shopOrigin },
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_SHOP_ORIGIN: shopOrigin,
+          ORVANTIS_METRO_CACHE: metroCache,
+        },
       },
     );
   }
@@ -76,5 +83,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     await new Promise<void>((done) => web.server.close(() => done()));
     shop.kill('SIGTERM');
+    if (!process.env.E2E_REUSE_EXPORT) {
+      rmSync(webDir, { recursive: true, force: true });
+      rmSync(metroCache, { recursive: true, force: true });
+    }
   };
 }

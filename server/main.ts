@@ -46,7 +46,7 @@ async function main() {
   const password = (a: typeof manager, variable: string) =>
     a.passwordSource === 'env'
       ? `(password from ${variable})`
-      : `password ${a.password}  (generated for this run; set ${variable} to fix it)`;
+      : `password ${a.password}  (default; set ${variable} to change it)`;
   console.log(
     [
       `Orvantis dev shop on ${shop.origin}`,

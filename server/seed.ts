@@ -21,8 +21,8 @@ import { texts } from './texts';
 export interface SeededAccount {
   email: string;
   password: string;
-  /** Where the password came from: its environment variable, or generated for this run. */
-  passwordSource: 'env' | 'generated';
+  /** Where the password came from: its environment variable, or the documented default. */
+  passwordSource: 'env' | 'default';
 }
 
 export interface SeededAccounts {
@@ -31,14 +31,23 @@ export interface SeededAccounts {
 }
 
 export const ACCOUNT_DEFAULTS = {
-  manager: { email: 'manager@orvantis.test', name: 'مدیر فروشگاه', phone: '02188776655' },
-  customer: { email: 'customer@orvantis.test', name: 'سارا محمدی', phone: '09121234567' },
+  manager: {
+    email: 'manager@orvantis.test',
+    password: 'manager-pass-1',
+    name: 'مدیر فروشگاه',
+    phone: '02188776655',
+  },
+  customer: {
+    email: 'customer@orvantis.test',
+    password: 'customer-pass-1',
+    name: 'سارا محمدی',
+    phone: '09121234567',
+  },
 };
 
 /**
- * The two sign-in accounts. The e-mails default to fixed addresses; the passwords are never
- * built in: they come from the environment or are generated afresh at every start, and the
- * stored hash follows whichever is current.
+ * The two sign-in accounts of this development shop (it listens on loopback only). E-mails and
+ * passwords are settings with documented defaults, and the stored hash follows whichever is current.
  */
 export async function ensureAccounts(ctx: ShopContext, env: Settings): Promise<SeededAccounts> {
   const roles = (['manager', 'customer'] as const).map((role) => {
@@ -47,8 +56,8 @@ export async function ensureAccounts(ctx: ShopContext, env: Settings): Promise<S
     return {
       role,
       email: (env[`ORVANTIS_${upper}_EMAIL`]?.trim() || ACCOUNT_DEFAULTS[role].email).toLowerCase(),
-      password: fromEnv || generatedPassword(),
-      passwordSource: fromEnv ? ('env' as const) : ('generated' as const),
+      password: fromEnv || ACCOUNT_DEFAULTS[role].password,
+      passwordSource: fromEnv ? ('env' as const) : ('default' as const),
     };
   });
   if (roles[0].email === roles[1].email) {

@@ -171,7 +171,8 @@ describe('data folder', () => {
     });
     expect(first.accounts.manager).toMatchObject({
       email: 'boss@example.com',
-      passwordSource: 'generated',
+      password: 'manager-pass-1',
+      passwordSource: 'default',
     });
     const customer = await newCustomer(first);
     const cart = await call(first, 'GET', `${STORE}/cart`);
