@@ -9,6 +9,8 @@ import {
 } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 import { useStillShown } from '@/common/useStillShown';
+// Replies of another shape go to the platform's unhandled-error reporting, never to the user.
+import { reportUnexpected } from '@/features/requests/reportUnexpected';
 import { CartReplies } from './cartReplies';
 import { _items, checkoutEntries, lineKey, type JsonObject } from './cartRecord';
 import { textOrNull } from './formatMinor';
@@ -58,11 +60,12 @@ export function useCartScreen() {
       hasSession = await tokenStoreProvider.read().hasSession();
     } catch (e) {
       // A failing secure store: no message, but no endless spinner either.
+      reportUnexpected(e);
       if (isShown()) {
         s.current.loading = false;
         redraw();
       }
-      throw e;
+      return;
     }
     if (!hasSession) {
       if (isShown()) void appRouter.go(signInLocation);
@@ -71,14 +74,13 @@ export function useCartScreen() {
     s.current.loading = true;
     s.current.error = null;
     redraw();
-    let unexpected: unknown = null;
     try {
       const stamp = replies.current.begin();
       const cart = await commerceClientProvider.read().getCart();
       if (!isShown()) return;
       _showCart(stamp, cart);
     } catch (e) {
-      if (!(e instanceof ApiException)) unexpected = e;
+      if (!(e instanceof ApiException)) reportUnexpected(e);
       else if (isShown()) s.current.error = e.message;
     } finally {
       if (isShown()) {
@@ -86,7 +88,6 @@ export function useCartScreen() {
         redraw();
       }
     }
-    if (unexpected !== null) throw unexpected;
   }, [isShown, redraw, _showCart]);
 
   const _removeItem = useCallback(
@@ -100,7 +101,6 @@ export function useCartScreen() {
       s.current.removing = new Set(s.current.removing).add(key);
       s.current.error = null;
       redraw();
-      let unexpected: unknown = null;
       try {
         const stamp = replies.current.begin();
         const cart = await commerceClientProvider.read().removeItem(key);
@@ -108,7 +108,7 @@ export function useCartScreen() {
         if (!isShown()) return;
         _showCart(stamp, cart);
       } catch (e) {
-        if (!(e instanceof ApiException)) unexpected = e;
+        if (!(e instanceof ApiException)) reportUnexpected(e);
         else if (isShown()) s.current.error = e.message;
       } finally {
         if (isShown()) {
@@ -118,7 +118,6 @@ export function useCartScreen() {
           redraw();
         }
       }
-      if (unexpected !== null) throw unexpected;
     },
     [isShown, redraw, _showCart],
   );
@@ -137,7 +136,6 @@ export function useCartScreen() {
     s.current.checkingOut = true;
     s.current.error = null;
     redraw();
-    let unexpected: unknown = null;
     try {
       const reply = await apiClientProvider
         .read()
@@ -163,7 +161,7 @@ export function useCartScreen() {
         });
       }
     } catch (e) {
-      if (!(e instanceof ApiException)) unexpected = e;
+      if (!(e instanceof ApiException)) reportUnexpected(e);
       else if (isShown()) s.current.error = e.message;
     } finally {
       if (isShown()) {
@@ -171,7 +169,6 @@ export function useCartScreen() {
         redraw();
       }
     }
-    if (unexpected !== null) throw unexpected;
   }, [isShown, redraw]);
 
   useEffect(() => {

@@ -4,6 +4,8 @@ import { isJsonObject } from '@/network/json';
 import { apiClientProvider, commerceClientProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 import { useStillShown } from '@/common/useStillShown';
+// Replies of another shape go to the platform's unhandled-error reporting, never to the user.
+import { reportUnexpected } from '@/features/requests/reportUnexpected';
 import type { JsonObject } from './productRecord';
 import { productTexts } from './texts';
 
@@ -58,7 +60,6 @@ export function useProductDetail(id: number) {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
-    let unexpected: unknown = null;
     try {
       await commerceClientProvider.read().addItem(id);
       if (!isShown()) return;
@@ -68,14 +69,12 @@ export function useProductDetail(id: number) {
         action: { label: productTexts.viewCart, onPress: () => void appRouter.push('/cart') },
       });
     } catch (e) {
-      if (!(e instanceof ApiException)) unexpected = e;
+      if (!(e instanceof ApiException)) reportUnexpected(e);
       else if (isShown()) showNotice({ text: e.message, persistent: false });
     } finally {
       busyNow.current = false;
       if (isShown()) setBusy(false);
     }
-    // A cart reply of another shape shows nothing and goes to the unhandled-error reporting.
-    if (unexpected !== null) throw unexpected;
   }, [id, isShown, showNotice]);
 
   const dismissNotice = useCallback(() => setNotice(null), []);

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '@/network/ApiException';
 import { apiClientProvider } from '@/providers/registry';
 import { useStillShown } from '@/common/useStillShown';
+// Replies of another shape go to the platform's unhandled-error reporting, never to the user.
+import { reportUnexpected } from '@/features/requests/reportUnexpected';
 import { readProductList, type JsonObject } from './productRecord';
 
 export type ProductsState = {
@@ -29,7 +31,6 @@ export function useProductsScreen() {
     s.current.loading = true;
     s.current.error = null;
     redraw();
-    let unexpected: unknown = null;
     try {
       const reply = await apiClientProvider
         .read()
@@ -38,7 +39,7 @@ export function useProductsScreen() {
       if (!isLatest()) return;
       s.current.items = items;
     } catch (e) {
-      if (!(e instanceof ApiException)) unexpected = e;
+      if (!(e instanceof ApiException)) reportUnexpected(e);
       else if (isLatest()) s.current.error = e.message;
     } finally {
       if (isLatest()) {
@@ -46,8 +47,6 @@ export function useProductsScreen() {
         redraw();
       }
     }
-    // A reply of another shape keeps the list and goes to the unhandled-error reporting.
-    if (unexpected !== null) throw unexpected;
   }, [isShown, redraw]);
 
   const setSearchText = useCallback(

@@ -1,0 +1,197 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { appRouter } from '@/router/appRouter';
+import { useNodeFetch } from '@/features/requests/testing/nodeFetch';
+import { ProductsScreen } from './ProductsScreen';
+import { renderScreen } from './testing/renderScreen';
+import { heldReply, queryOf, startShopDouble, type ShopDouble } from './testing/shopDouble';
+
+let shop: ShopDouble;
+
+beforeAll(async () => {
+  useNodeFetch();
+  shop = await startShopDouble();
+  process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
+});
+afterAll(() => shop.close());
+beforeEach(() => shop.reset());
+afterEach(() => jest.restoreAllMocks());
+
+const list = (...names: string[]) => ({
+  body: { items: names.map((name, i) => ({ id: i + 1, name })) },
+});
+
+function search(text: string) {
+  fireEvent.changeText(screen.getByLabelText('نام قطعه'), text);
+  fireEvent.press(screen.getByLabelText('جستجو'));
+}
+
+// A boolean, so that a failing wait does not print the whole element tree on every poll.
+const progressShown = () => screen.queryByTestId('products-progress') !== null;
+
+async function openCatalogue() {
+  renderScreen(<ProductsScreen />);
+  await waitFor(() => expect(progressShown()).toBe(false));
+}
+
+describe('the product list', () => {
+  it('loads at once with an empty search and sends the trimmed text on each submit', async () => {
+    shop.on('GET products', list('پمپ تخلیه'));
+    await openCatalogue();
+    expect(screen.getByText('پمپ تخلیه')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('نام قطعه'), '  پمپ ');
+    // Typing alone does not load.
+    expect(shop.calls('GET products')).toHaveLength(1);
+    fireEvent(screen.getByLabelText('نام قطعه'), 'submitEditing');
+    await waitFor(() => expect(shop.calls('GET products')).toHaveLength(2));
+    search('   ');
+    await waitFor(() => expect(shop.calls('GET products')).toHaveLength(3));
+
+    expect(shop.calls('GET products').map(queryOf)).toEqual([
+      [
+        ['search', ''],
+        ['per_page', '20'],
+      ],
+      [
+        ['search', 'پمپ'],
+        ['per_page', '20'],
+      ],
+      [
+        ['search', ''],
+        ['per_page', '20'],
+      ],
+    ]);
+  });
+
+  it('shows each card by its cleaned texts and opens the product on a tap', async () => {
+    const push = jest.spyOn(appRouter, 'push');
+    shop.on('GET products', {
+      body: {
+        items: [
+          {
+            id: 12,
+            name: 'پمپ تخلیه',
+            short_description: '<p>Pump&amp;amp;nbsp;kit</p>',
+            price_display: '<span>1,250,000&nbsp;<bdi>تومان</bdi></span>',
+            image: '',
+          },
+          { id: 13, name: 'شیر برقی', short_description: '<br/>', price_display: null },
+          { short_description: 'بدون شناسه' },
+        ],
+      },
+    });
+    await openCatalogue();
+
+    const [first, second, third] = screen.getAllByTestId('product-card');
+    expect(within(first).getByText('Pump kit')).toBeOnTheScreen();
+    expect(within(first).getByText('1,250,000 تومان')).toBeOnTheScreen();
+    expect(within(first).getByTestId('product-image-placeholder')).toBeOnTheScreen();
+    // Empty after cleaning, or absent: no line at all.
+    expect(
+      within(second)
+        .queryAllByText(/.+/)
+        .map((t) => t.props.children),
+    ).toEqual(['شیر برقی']);
+    expect(within(third).getByText('بدون شناسه')).toBeOnTheScreen();
+
+    fireEvent.press(first);
+    expect(push).toHaveBeenCalledWith('/products/12');
+    fireEvent.press(third);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('swaps a picture that fails to load for the broken-image box', async () => {
+    shop.on('GET products', {
+      body: { items: [{ id: 1, name: 'x', image: `${shop.origin}/missing.png` }] },
+    });
+    await openCatalogue();
+    fireEvent(screen.getByTestId('product-image'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.queryByTestId('product-image')).toBeNull();
+    expect(screen.getByTestId('product-image-broken')).toBeOnTheScreen();
+  });
+
+  it.each(['older reply first', 'newer reply first'])(
+    'keeps the list and the progress bar for the search submitted last (%s)',
+    async (order) => {
+      shop.on('GET products', list('همه'));
+      await openCatalogue();
+      const older = heldReply();
+      const newer = heldReply();
+      shop.on('GET products', (request) =>
+        queryOf(request)[0][1] === 'پمپ' ? older.route() : newer.route(),
+      );
+
+      search('پمپ');
+      await waitFor(() => expect(older.arrived).toBe(true));
+      search('شیر');
+      await waitFor(() => expect(newer.arrived).toBe(true));
+
+      if (order === 'older reply first') {
+        older.release(list('پمپ قدیمی'));
+        await act(() => new Promise((r) => setTimeout(r, 100)));
+        // The latest search is still running: its bar stays and the old list stays.
+        expect(progressShown()).toBe(true);
+        expect(screen.queryByText('پمپ قدیمی')).toBeNull();
+        expect(screen.getByText('همه')).toBeOnTheScreen();
+        newer.release(list('شیر برقی'));
+        await waitFor(() => expect(screen.getByText('شیر برقی')).toBeOnTheScreen());
+        expect(progressShown()).toBe(false);
+      } else {
+        newer.release(list('شیر برقی'));
+        await waitFor(() => expect(screen.getByText('شیر برقی')).toBeOnTheScreen());
+        expect(progressShown()).toBe(false);
+        older.release({ status: 500, body: { code: 'x', message: 'خطای کهنه' } });
+        await act(() => new Promise((r) => setTimeout(r, 100)));
+        expect(screen.queryByText('خطای کهنه')).toBeNull();
+        expect(screen.getByText('شیر برقی')).toBeOnTheScreen();
+      }
+    },
+  );
+
+  it('shows a failed search over the earlier list and clears it on the next one', async () => {
+    shop.on('GET products', list('پمپ تخلیه'));
+    await openCatalogue();
+    shop.on('GET products', {
+      status: 503,
+      body: { code: 'OV_BUSY', message: 'سرور مشغول است.' },
+    });
+    search('x');
+    expect(await screen.findByText('سرور مشغول است.')).toBeOnTheScreen();
+    expect(screen.getByText('پمپ تخلیه')).toBeOnTheScreen();
+
+    // A reply without items empties the list and the hint shows again.
+    shop.on('GET products', { body: { total: 0 } });
+    search('y');
+    await waitFor(() => expect(screen.queryByText('سرور مشغول است.')).toBeNull());
+    expect(await screen.findByText('نام قطعه را جستجو کنید.')).toBeOnTheScreen();
+  });
+
+  it('shows the hint and the error together when the first load fails', async () => {
+    shop.on('GET products', { status: 502, html: '<h1>Bad gateway</h1>' });
+    await openCatalogue();
+    expect(screen.getByText('ارتباط با سرور برقرار نشد. دوباره تلاش کنید.')).toBeOnTheScreen();
+    expect(screen.getByText('نام قطعه را جستجو کنید.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['items is not a list', { items: { 0: { id: 1, name: 'x' } } }],
+    ['an entry is not an object', { items: [{ id: 1, name: 'x' }, 'y'] }],
+    ['the reply is a list', [{ id: 1, name: 'x' }]],
+  ])('keeps the list quietly when %s', async (_case, body) => {
+    const reported = jest.fn();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+    shop.on('GET products', list('پمپ تخلیه'));
+    await openCatalogue();
+    shop.on('GET products', { body });
+    search('x');
+    await waitFor(() => expect(reported).toHaveBeenCalledWith(expect.any(TypeError), false));
+    delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+
+    expect(progressShown()).toBe(false);
+    expect(screen.getByText('پمپ تخلیه')).toBeOnTheScreen();
+    expect(screen.queryByText('x')).toBeNull();
+  });
+});
+
+// Keeps act() warnings out of a test whose last reply lands after its assertions.
+afterEach(() => act(() => new Promise((r) => setTimeout(r, 0))));
