@@ -31,6 +31,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures take `use` and an empty destructuring by design.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     languageOptions: {
       globals: {

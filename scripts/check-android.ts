@@ -2,7 +2,15 @@
 // right-to-left layout, the camera and photo permissions, no backups of the secure store, and no
 // cleartext traffic outside debug builds.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -46,7 +54,10 @@ try {
       /android:fullBackupContent="@xml\/secure_store_backup_rules"/.test(application),
     'secure store excluded from backups and device transfer',
   );
-  check(!/usesCleartextTraffic="true"/.test(application), 'release manifest allows no cleartext traffic');
+  check(
+    !/usesCleartextTraffic="true"/.test(application),
+    'release manifest allows no cleartext traffic',
+  );
   const release = join(appSrc, 'release/AndroidManifest.xml');
   check(
     !existsSync(release) || !/usesCleartextTraffic="true"/.test(readFileSync(release, 'utf8')),

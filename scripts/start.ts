@@ -44,6 +44,8 @@ run('expo', ['start', '--web', '--port', String(webPort)], {
 setTimeout(() => {
   console.log('');
   console.log(`Orvantis for the web: http://localhost:${webPort}  (shop: ${shopOrigin})`);
-  console.log(`Sign-in codes appear in this console and at ${shopOrigin}/__dev/outbox?email=<address>`);
+  console.log(
+    `Sign-in codes appear in this console and at ${shopOrigin}/__dev/outbox?email=<address>`,
+  );
   console.log('Ctrl-C stops both.');
 }, 4000);
