@@ -24,25 +24,37 @@ beforeEach(async () => {
   shop.on('GET me', { body: customer });
 });
 
-const byLabel = (label: string) => () => screen.getAllByLabelText(label)[0];
+type Control = () => ReturnType<typeof screen.getByText>;
+
+const byLabel =
+  (label: string): Control =>
+  () =>
+    screen.getAllByLabelText(label)[0];
+
+const branchEntries: [string, Control, string][] = [
+  ['the invitation button', () => screen.getByText(t.inviteButton), '/finder'],
+  ...t.quickStarts.map((tile): [string, Control, string] => [
+    `the tile "${tile.title}"`,
+    byLabel(tile.title),
+    '/finder',
+  ]),
+  ['the search button', byLabel(t.searchTooltip), '/products'],
+  ['the search card', byLabel(t.searchCardTitle), '/products'],
+];
 
 describe('the home page', () => {
-  it.each([
-    ['the invitation button', () => screen.getByText(t.inviteButton), '/finder'],
-    ...t.quickStarts.map(
-      (tile) => [`the tile "${tile.title}"`, byLabel(tile.title), '/finder'] as const,
-    ),
-    ['the search button', byLabel(t.searchTooltip), '/products'],
-    ['the search card', byLabel(t.searchCardTitle), '/products'],
-  ])('%s switches the shell to its branch', async (_case, control, location) => {
-    renderApp('/');
-    await screen.findByText(t.inviteHeadline);
-    fireEvent.press(control());
-    await expectLocation(location);
-    expect(
-      screen.getByRole('tab', { name: location === '/finder' ? 'قطعه‌یاب' : 'قطعات' }),
-    ).toBeSelected();
-  });
+  it.each(branchEntries)(
+    '%s switches the shell to its branch',
+    async (_case, control, location) => {
+      renderApp('/');
+      await screen.findByText(t.inviteHeadline);
+      fireEvent.press(control());
+      await expectLocation(location);
+      expect(
+        screen.getByRole('tab', { name: location === '/finder' ? 'قطعه‌یاب' : 'قطعات' }),
+      ).toBeSelected();
+    },
+  );
 
   it.each([
     ['the cart button', t.cartTooltip, 0],
