@@ -5,6 +5,7 @@ import {
   StyleSheet,
   View,
   type ListRenderItem,
+  type TextStyle,
 } from 'react-native';
 import {
   ActivityIndicator,
@@ -133,17 +134,18 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
           <TextInput
             mode="outlined"
             style={styles.replyField}
+            contentStyle={replyContentStyle}
             placeholder={variant.hint}
             accessibilityLabel={variant.hint}
             value={state.replyText}
             onChangeText={setReplyText}
             multiline
-            numberOfLines={1}
-            maxLength={4000}
           />
           <IconButton
             mode="contained"
             size={24}
+            containerColor={theme.colors.primary}
+            iconColor={theme.colors.onPrimary}
             style={styles.sendButton}
             accessibilityLabel={conversationTexts.send}
             icon={
@@ -163,8 +165,16 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
   );
 }
 
-// One line of the body style is about 24 units; the field grows to four lines and then scrolls.
-const lineHeight = 24;
+// The reply field starts one line high and grows with its text up to four lines, then scrolls.
+// A device's multi-line input grows by itself; a browser's text area only with field-sizing, a
+// style that the device ignores.
+const replyLineHeight = 24;
+const replyMaxHeight = 28 + 4 * replyLineHeight;
+const replyContentStyle = {
+  lineHeight: replyLineHeight,
+  maxHeight: replyMaxHeight,
+  fieldSizing: 'content',
+} as TextStyle;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -179,6 +189,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
     gap: 8,
   },
-  replyField: { flex: 1, maxHeight: lineHeight * 4 + 32 },
+  replyField: { flex: 1 },
   sendButton: { margin: 0, width: 52, height: 52, borderRadius: 26 },
 });
