@@ -41,10 +41,12 @@ export function useProductDetail(id: number) {
   useEffect(() => {
     _productFuture.then(
       (reply) => {
-        if (isShown())
-          setProduct({ status: 'received', record: isJsonObject(reply) ? reply : null });
+        const record = isJsonObject(reply) ? reply : null;
+        if (record === null) reportUnexpected(new TypeError('The product reply is not an object'));
+        if (isShown()) setProduct({ status: 'received', record });
       },
       (e: unknown) => {
+        if (!(e instanceof ApiException)) reportUnexpected(e);
         const message = e instanceof ApiException ? e.message : productTexts.genericError;
         if (isShown()) setProduct({ status: 'failed', message });
       },
