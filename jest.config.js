@@ -19,6 +19,8 @@ const esmAllowList = [
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // A ceiling for slow machines (scrypt, many loopback servers at once), not a speed check.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
