@@ -41,7 +41,10 @@ export function PartFinderScreen() {
         ) : null}
         <Appbar.Content title={texts.screenTitle} />
       </Appbar.Header>
-      <ProgressBar progress={(finder.step + 1) / stepCount} />
+      {/* Paper's web progress bar fills its parent's height; the parent holds it to the bar. */}
+      <View style={styles.progress}>
+        <ProgressBar progress={(finder.step + 1) / stepCount} />
+      </View>
       <StepCrossFade
         stepKey={finder.step}
         renderPage={(step) => _buildStep(step, { finder, theme })}
@@ -286,18 +289,21 @@ function _reviewStep({ finder, theme }: StepProps) {
   const model = finder.modelText.trim();
   return _page(
     <>
-      <AppCard style={styles.reviewCard}>
-        <_ReviewRow label={review.device} value={draft.deviceTypeLabel} />
-        <_ReviewRow
-          label={review.brand}
-          value={draft.brandLabel === '' ? review.notEntered : draft.brandLabel}
-        />
-        <_ReviewRow label={review.model} value={model === '' ? review.notEntered : model} />
-        <_ReviewRow
-          label={review.symptom}
-          value={draft.symptomLabel === '' ? review.freeDescription : draft.symptomLabel}
-        />
-        <_ReviewRow label={review.photos} value={review.fileCount(draft.photos.length)} />
+      <AppCard>
+        {/* Padding inside the card: on the card itself it would shift the card's outline. */}
+        <View style={styles.reviewCard}>
+          <_ReviewRow label={review.device} value={draft.deviceTypeLabel} />
+          <_ReviewRow
+            label={review.brand}
+            value={draft.brandLabel === '' ? review.notEntered : draft.brandLabel}
+          />
+          <_ReviewRow label={review.model} value={model === '' ? review.notEntered : model} />
+          <_ReviewRow
+            label={review.symptom}
+            value={draft.symptomLabel === '' ? review.freeDescription : draft.symptomLabel}
+          />
+          <_ReviewRow label={review.photos} value={review.fileCount(draft.photos.length)} />
+        </View>
       </AppCard>
       {finder.errorText !== null ? (
         <Text variant="bodyMedium" style={[styles.errorText, { color: theme.colors.error }]}>
@@ -333,6 +339,7 @@ const descriptionLine = 24;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  progress: { height: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   deviceChips: { gap: 10 },
   symptomChips: { gap: 8, marginBottom: 16 },

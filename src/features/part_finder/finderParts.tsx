@@ -239,17 +239,25 @@ export function DropdownField({
   onSelect: (value: number | null) => void;
 }) {
   const [open, setOpen] = useState(false);
+  // Paper's Menu runs a hide animation when it mounts closed, and if it is opened before that
+  // animation ends (about 250 ms, e.g. right after the step appeared) the animation's end unmounts
+  // the open menu for good. A fresh Menu per opening mounts already open and skips that.
+  const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState(0);
   const shown = value === null ? undefined : entries.find((entry) => entry.value === value);
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={{ width }}
       anchor={
         <Pressable
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpenings((count) => count + 1);
+            setOpen(true);
+          }}
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
           accessibilityRole="button"
           accessibilityLabel={label}

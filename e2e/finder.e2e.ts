@@ -1,0 +1,254 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, type Accounts, type Shop } from './harness';
+
+const uploadPath = '/wp-json/orvantis/v1/media/requests';
+
+// Outside Playwright's results folder, which a parallel run may empty.
+const photoDir = mkdtempSync(join(tmpdir(), 'finder-journey-'));
+const photoPath = (name: string) => join(photoDir, name);
+
+/** Lets the 220 ms cross-fade between steps finish before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(300);
+
+/** A real JPEG of the given size, drawn and encoded by the browser itself. */
+async function writeJpeg(page: Page, path: string, width: number, height: number, hue: number) {
+  const base64 = await page.evaluate(
+    async ({ width, height, hue }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = `hsl(${hue} 70% 45%)`;
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#fff';
+      context.fillRect(width / 4, height / 4, width / 2, height / 2);
+      const blob = await new Promise<Blob>((resolve) =>
+        canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9),
+      );
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      return btoa(binary);
+    },
+    { width, height, hue },
+  );
+  writeFileSync(path, Buffer.from(base64, 'base64'));
+}
+
+/** Picks a file through the browser's chooser opened by the named button. */
+async function pickThrough(page: Page, buttonName: string, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: buttonName, exact: true }).click();
+  const fileChooser = await chooser;
+  const capture = await fileChooser.element().getAttribute('capture');
+  await fileChooser.setFiles(file);
+  return capture;
+}
+
+async function openFinderSignedIn(
+  page: Page,
+  open: (l: string) => Promise<void>,
+  shop: Shop,
+  accounts: Accounts,
+) {
+  await open('/finder');
+  await expect(page).toHaveURL(/\/login\?returnTo=%2Ffinder$/);
+  await signIn(page, shop, accounts.customer.email, accounts.customer.password);
+  await expect(page).toHaveURL((url) => url.pathname === '/finder');
+  await expect(page.getByText('چه کمکی نیاز داری؟')).toBeVisible();
+}
+
+const continueButton = (page: Page) => page.getByRole('button', { name: 'ادامه', exact: true });
+
+/** Walks the first four steps with the given photos, leaving the wizard on the symptom step. */
+async function walkToSymptoms(page: Page, photos: string[]) {
+  await page.getByText('دستگاهم مشکل دارد').click();
+  await expect(page.getByText('دستگاه چیست؟')).toBeVisible();
+  await page.getByRole('button', { name: 'لباس‌شویی' }).click();
+  await continueButton(page).click();
+  await expect(page.getByText('مشخصات دستگاه')).toBeVisible();
+  await continueButton(page).click();
+  await expect(page.getByText('عکس‌هایی که شناسایی را سریع‌تر می‌کنند')).toBeVisible();
+  for (const [index, photo] of photos.entries()) {
+    await pickThrough(page, index === 0 ? 'دوربین' : 'گالری', photo);
+    await expect(page.getByText(`${index + 1} عکس آماده ارسال است.`)).toBeVisible();
+  }
+  await continueButton(page).click();
+  await expect(page.getByText('چه اتفاقی افتاده؟')).toBeVisible();
+}
+
+test('a customer walks the finder with two photos, sends, and comes back to the review', async ({
+  page,
+  open,
+  shop,
+  accounts,
+  shot,
+}) => {
+  const wide = photoPath('wide.jpg');
+  const small = photoPath('small.jpg');
+  await page.goto('about:blank');
+  await writeJpeg(page, wide, 2400, 1200, 20);
+  await writeJpeg(page, small, 640, 480, 200);
+
+  const uploads: Array<{ width: number; height: number; mime_type: string }> = [];
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname === uploadPath && response.ok()) {
+      uploads.push(await response.json());
+    }
+  });
+
+  await openFinderSignedIn(page, open, shop, accounts);
+  await expect(page.getByRole('button', { name: 'بازگشت' })).toHaveCount(0);
+  await settle(page);
+  await shot('finder-0-intent');
+
+  await page.getByText('دستگاهم مشکل دارد').click();
+  await expect(page.getByText('دستگاه چیست؟')).toBeVisible();
+  // The shop lists refrigerators too; the finder does not offer them.
+  await expect(page.getByRole('button', { name: 'یخچال' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'ساید بای ساید' })).toHaveCount(0);
+  await expect(continueButton(page)).toBeDisabled();
+  await page.getByRole('button', { name: 'لباس‌شویی' }).click();
+  await expect(continueButton(page)).toBeEnabled();
+  await settle(page);
+  await shot('finder-1-device');
+  await continueButton(page).click();
+
+  await expect(page.getByText('مشخصات دستگاه')).toBeVisible();
+  await page.getByRole('button', { name: 'برند', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Bosch' }).click();
+  await page.getByLabel('مدل دستگاه', { exact: true }).fill('WAN24260IR/23');
+  await settle(page);
+  await shot('finder-2-details');
+  await continueButton(page).click();
+
+  await expect(page.getByText('عکس‌هایی که شناسایی را سریع‌تر می‌کنند')).toBeVisible();
+  await expect(continueButton(page)).toBeDisabled();
+  await settle(page);
+  await shot('finder-3-photos-empty');
+  expect(await pickThrough(page, 'دوربین', wide)).toBe('environment');
+  await expect(page.getByText('1 عکس آماده ارسال است.')).toBeVisible();
+  expect(await pickThrough(page, 'گالری', small)).toBeNull();
+  await expect(page.getByText('2 عکس آماده ارسال است.')).toBeVisible();
+  await settle(page);
+  await shot('finder-3-photos');
+  await continueButton(page).click();
+
+  await expect(page.getByText('چه اتفاقی افتاده؟')).toBeVisible();
+  await settle(page);
+  await shot('finder-4-symptom');
+  await page.getByRole('button', { name: 'آب تخلیه نمی‌شود', exact: true }).click();
+  await page.getByRole('button', { name: 'نشتی آب دارد.', exact: true }).click();
+  await page.getByRole('button', { name: 'لرزش شدید دارد.', exact: true }).click();
+  await expect(page.getByLabel('توضیحات بیشتر', { exact: true })).toHaveValue(
+    'نشتی آب دارد.\nلرزش شدید دارد.',
+  );
+  await page.getByLabel('توضیحات بیشتر', { exact: true }).scrollIntoViewIfNeeded();
+  await settle(page);
+  await shot('finder-4-symptom-description');
+  await page.getByRole('button', { name: 'مرور درخواست' }).click();
+
+  await expect(page.getByText('قبل از ارسال بررسی کن')).toBeVisible();
+  await settle(page);
+  for (const value of ['لباس‌شویی', 'Bosch', 'WAN24260IR/23', 'آب تخلیه نمی‌شود', '2 فایل']) {
+    await expect(page.getByText(value, { exact: true })).toBeVisible();
+  }
+  await shot('finder-5-review');
+  await page.getByRole('button', { name: 'ارسال برای کارشناس' }).click();
+
+  await expect(page).toHaveURL(/\/requests\/\d+$/);
+  // Bounded to 2000 × 2000 with the aspect kept, re-encoded as JPEG; the small one keeps its size.
+  expect(uploads.map(({ width, height, mime_type }) => [width, height, mime_type])).toEqual([
+    [2000, 1000, 'image/jpeg'],
+    [640, 480, 'image/jpeg'],
+  ]);
+  await settle(page);
+  await shot('finder-sent-conversation');
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page).toHaveURL((url) => url.pathname === '/finder');
+  await expect(page.getByText('قبل از ارسال بررسی کن')).toBeVisible();
+  await expect(page.getByText('2 فایل', { exact: true })).toBeVisible();
+});
+
+test('an upload the shop refuses shows the upload message and files nothing', async ({
+  page,
+  open,
+  shop,
+  accounts,
+  shot,
+}) => {
+  const photo = photoPath('refused.jpg');
+  await page.goto('about:blank');
+  await writeJpeg(page, photo, 800, 600, 120);
+  const filed: string[] = [];
+  page.on('request', (request) => {
+    if (
+      request.method() === 'POST' &&
+      new URL(request.url()).pathname === '/wp-json/orvantis/v1/requests'
+    ) {
+      filed.push(request.url());
+    }
+  });
+
+  await openFinderSignedIn(page, open, shop, accounts);
+  await walkToSymptoms(page, [photo]);
+  await page.getByRole('button', { name: 'مرور درخواست' }).click();
+  await expect(page.getByText('قبل از ارسال بررسی کن')).toBeVisible();
+
+  await shop.fault({
+    path: uploadPath,
+    method: 'POST',
+    status: 500,
+    body: JSON.stringify({ code: 'OV_STORAGE', message: 'خطایی رخ داده است.' }),
+  });
+  await page.getByRole('button', { name: 'ارسال برای کارشناس' }).click();
+  await expect(
+    page.getByText('آپلود تصویر در سامانه Orvantis انجام نشد. دوباره تلاش کنید.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ارسال برای کارشناس' })).toBeEnabled();
+  await settle(page);
+  await shot('finder-5-upload-refused');
+  expect(filed).toEqual([]);
+  await expect(page).toHaveURL((url) => url.pathname === '/finder');
+});
+
+test('sending after the session ended elsewhere leads to sign-in and back to the finder', async ({
+  page,
+  open,
+  shop,
+  accounts,
+}) => {
+  const photo = photoPath('signed-out.jpg');
+  await page.goto('about:blank');
+  await writeJpeg(page, photo, 800, 600, 300);
+  await openFinderSignedIn(page, open, shop, accounts);
+  await walkToSymptoms(page, [photo]);
+  await page.getByRole('button', { name: 'مرور درخواست' }).click();
+  await expect(page.getByText('قبل از ارسال بررسی کن')).toBeVisible();
+
+  // As a sign-out in another tab would: the stored session is gone, the finder still shown.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('orvantis-secure-store');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('values', 'readwrite');
+          transaction.objectStore('values').clear();
+          transaction.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
+  await page.getByRole('button', { name: 'ارسال برای کارشناس' }).click();
+  await expect(page).toHaveURL(/\/login\?returnTo=%2Ffinder$/);
+  await signIn(page, shop, accounts.customer.email, accounts.customer.password);
+  await expect(page).toHaveURL((url) => url.pathname === '/finder');
+  await expect(page.getByText('چه کمکی نیاز داری؟')).toBeVisible();
+});
