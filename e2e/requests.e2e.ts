@@ -71,6 +71,19 @@ test('a customer follows a request, answers, and reads the manager’s answer on
   const answer = `فیلتر را تمیز کردم ولی هنوز آب می‌ماند (${Date.now() % 10000})`;
   const field = page.getByLabel('پاسخ شما...', { exact: true });
   await field.fill(`  ${answer}  `);
+
+  // A refused answer: the server's message at the bottom, the typed text kept.
+  await shop.fault({
+    path: `/wp-json/orvantis/v1/requests/${requestId}/messages`,
+    method: 'POST',
+    status: 503,
+    body: JSON.stringify({ code: 'OV_SERVER_ERROR', message: 'سرور موقتاً در دسترس نیست.' }),
+  });
+  await page.getByRole('button', { name: 'ارسال' }).click();
+  await expect(page.getByText('سرور موقتاً در دسترس نیست.')).toBeVisible();
+  await expect(field).toHaveValue(`  ${answer}  `);
+  await settledShot(page, shot, 'request-conversation-send-failed');
+
   await page.getByRole('button', { name: 'ارسال' }).click();
   await expect(bubbleOf(page, answer)).toBeInViewport();
   await expect(field).toHaveValue('');

@@ -129,7 +129,13 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
         <Appbar.Content title={variant.title(id)} />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.screen} behavior="padding">
-        <View style={styles.screen}>{body}</View>
+        <View style={styles.screen}>
+          {body}
+          {/* Above the reply row, so the kept text of a refused answer stays in sight. */}
+          <Snackbar visible={state.notice !== null} onDismiss={dismissNotice} duration={4000}>
+            {state.notice ?? ''}
+          </Snackbar>
+        </View>
         <View style={[styles.replyRow, { marginBottom: 12 + insets.bottom }]}>
           <TextInput
             mode="outlined"
@@ -158,9 +164,6 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
           />
         </View>
       </KeyboardAvoidingView>
-      <Snackbar visible={state.notice !== null} onDismiss={dismissNotice} duration={4000}>
-        {state.notice ?? ''}
-      </Snackbar>
     </View>
   );
 }
