@@ -1,0 +1,271 @@
+import { Linking } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useNodeFetch } from '@/features/requests/testing/nodeFetch';
+import { renderScreen } from '@/features/products/testing/renderScreen';
+import {
+  heldReply,
+  jsonOf,
+  startShopDouble,
+  type ShopDouble,
+} from '@/features/products/testing/shopDouble';
+import { platformServices } from '@/platform/services';
+import { createUrlOpener } from '@/platform/urlOpener';
+import { tokenStoreProvider } from '@/providers/registry';
+import { appRouter } from '@/router/appRouter';
+import { CartScreen } from './CartScreen';
+
+jest.mock(
+  'expo-secure-store',
+  () => require('@/features/products/testing/expoSecureStoreDouble').expoSecureStoreDouble,
+);
+
+let shop: ShopDouble;
+
+beforeAll(async () => {
+  useNodeFetch();
+  shop = await startShopDouble();
+  process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
+  platformServices.urlOpener = createUrlOpener();
+});
+afterAll(() => shop.close());
+beforeEach(async () => {
+  shop.reset();
+  await tokenStoreProvider.read().saveSession('access-1', 'refresh-1');
+  await tokenStoreProvider.read().saveCartToken('cart-1');
+});
+afterEach(() => jest.restoreAllMocks());
+
+const pump = {
+  key: 'k-pump',
+  id: 11,
+  name: 'پمپ تخلیه',
+  quantity: 2,
+  prices: { price: '125050', currency_minor_unit: 2, currency_symbol: '$' },
+};
+const valve = {
+  key: 'k-valve',
+  id: '12',
+  name: 'شیر برقی',
+  quantity: '1',
+  prices: { price: '890000' },
+};
+const odd = { key: ' k-odd ', id: 'abc', prices: { price: '12.50', currency_symbol: 'تومان' } };
+const totals = (total: string) => ({
+  total_price: total,
+  currency_minor_unit: 0,
+  currency_code: 'IRT',
+});
+const cartOf = (lines: object[], total: string) => ({
+  body: { items: lines, totals: totals(total) },
+});
+
+const linesShown = () => screen.queryAllByTestId('cart-line').length;
+const spinnerShown = () => screen.queryByRole('progressbar') !== null;
+const removeButtons = () => screen.getAllByRole('button', { name: 'حذف از سبد' });
+const checkoutButton = () => screen.getByRole('button', { name: 'ادامه به پرداخت امن سایت' });
+
+async function openCart() {
+  renderScreen(<CartScreen />);
+  await waitFor(() => expect(shop.calls('GET cart').length).toBeGreaterThan(0));
+  await waitFor(() => expect(spinnerShown()).toBe(false));
+}
+
+const dialogShown = () => screen.queryByText(/از سبد خرید حذف شود؟$/) !== null;
+
+/** Answers the removal dialog of a line and waits, as a person would, until it has gone. */
+async function confirmRemoval(index: number, answer: 'حذف' | 'انصراف' | 'Close modal') {
+  fireEvent.press(removeButtons()[index]);
+  await waitFor(() => expect(dialogShown()).toBe(true));
+  if (answer === 'Close modal') fireEvent.press(screen.getByLabelText(answer));
+  else fireEvent.press(screen.getByRole('button', { name: answer }));
+  await waitFor(() => expect(dialogShown()).toBe(false));
+}
+
+describe('the cart', () => {
+  it('sends a visitor without a session to sign-in and never calls the Store API', async () => {
+    const go = jest.spyOn(appRouter, 'go');
+    await tokenStoreProvider.read().clear();
+    renderScreen(<CartScreen />);
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/login?returnTo=%2Fcart'));
+    expect(shop.requests).toEqual([]);
+  });
+
+  it('shows each line and the total with their own or the cart’s minor unit and symbol', async () => {
+    shop.on('GET cart', cartOf([pump, valve, odd, 'not a line'], '1500000'));
+    await openCart();
+
+    const lines = screen.getAllByTestId('cart-line');
+    const textsOf = (i: number) =>
+      within(lines[i])
+        .queryAllByText(/.+/)
+        .map((t) => t.props.children);
+    expect(lines).toHaveLength(3);
+    expect(textsOf(0)).toEqual(['پمپ تخلیه', 'تعداد: 2\n1,251 $']);
+    expect(textsOf(1)).toEqual(['شیر برقی', 'تعداد: 1\n890,000 IRT']);
+    expect(textsOf(2)).toEqual(['محصول', 'تعداد: 1\n12.50 تومان']);
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('1,500,000 IRT');
+    expect(shop.calls('GET cart')[0].headers['cart-token']).toBe('cart-1');
+  });
+
+  it('shows a failed first load in place of the list, and the empty cart after a refresh', async () => {
+    shop.on('GET cart', { status: 503, body: { code: 'busy', message: '<p>سرور&nbsp;مشغول</p>' } });
+    await openCart();
+    expect(screen.getByText('سرور مشغول')).toBeOnTheScreen();
+
+    shop.on('GET cart', cartOf([], '0'));
+    fireEvent.press(screen.getByRole('button', { name: 'تازه‌سازی' }));
+    expect(
+      await screen.findByText('سبد خرید خالی است. از صفحه قطعات یک محصول اضافه کنید.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('سرور مشغول')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ادامه به پرداخت امن سایت' })).toBeNull();
+  });
+
+  it('removes a line only once the dialog says so', async () => {
+    shop.on('GET cart', cartOf([pump, valve], '2140500'));
+    shop.on('POST cart/remove-item', cartOf([valve], '890000'));
+    await openCart();
+
+    fireEvent.press(removeButtons()[1]);
+    expect(await screen.findByText('«شیر برقی» از سبد خرید حذف شود؟')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'انصراف' }));
+    await waitFor(() => expect(dialogShown()).toBe(false));
+    // Dismissed without an answer: nothing either.
+    await confirmRemoval(0, 'Close modal');
+    expect(shop.calls('POST cart/remove-item')).toEqual([]);
+
+    await confirmRemoval(0, 'حذف');
+    await waitFor(() => expect(linesShown()).toBe(1));
+    expect(shop.calls('POST cart/remove-item').map(jsonOf)).toEqual([{ key: 'k-pump' }]);
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('890,000 IRT');
+  });
+
+  it('never brings back a removed line, whatever order the replies come in', async () => {
+    shop.on('GET cart', cartOf([pump, valve], '2140500'));
+    await openCart();
+    const removal = heldReply();
+    shop.on('POST cart/remove-item', removal.route);
+
+    await confirmRemoval(0, 'حذف');
+    await waitFor(() => expect(removal.arrived).toBe(true));
+    expect(removeButtons()[0]).toBeDisabled();
+    // A second line's removal can be confirmed at once.
+    expect(removeButtons()[1]).toBeEnabled();
+
+    // A reload sent meanwhile is answered from the cart as it was before the removal.
+    shop.on('GET cart', cartOf([pump, valve], '2140500'));
+    fireEvent.press(screen.getByRole('button', { name: 'تازه‌سازی' }));
+    removal.release(cartOf([valve], '890000'));
+
+    await waitFor(() => expect(shop.calls('GET cart')).toHaveLength(2));
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    expect(screen.queryByText('پمپ تخلیه')).toBeNull();
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('890,000 IRT');
+  });
+
+  it('keeps the line of a failed removal with its button usable again', async () => {
+    shop.on('GET cart', cartOf([pump], '1250500'));
+    shop.on('POST cart/remove-item', {
+      status: 409,
+      body: { code: 'woocommerce_rest_cart_invalid_key', message: 'ردیف سبد پیدا نشد.' },
+    });
+    await openCart();
+    await confirmRemoval(0, 'حذف');
+    expect(await screen.findByText('ردیف سبد پیدا نشد.')).toBeOnTheScreen();
+    expect(linesShown()).toBe(1);
+    await waitFor(() => expect(removeButtons()[0]).toBeEnabled());
+  });
+
+  it('opens the checkout link in the browser and leaves the cart as it was', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    shop.on('GET cart', cartOf([pump, valve, odd], '2140500'));
+    shop.on('POST commerce/checkout-link', { body: { url: 'https://shop.example/checkout/t-1' } });
+    await openCart();
+
+    fireEvent.press(checkoutButton());
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://shop.example/checkout/t-1'));
+    const [request] = shop.calls('POST commerce/checkout-link');
+    expect(jsonOf(request)).toEqual({
+      items: [
+        { product_id: 11, quantity: 2 },
+        { product_id: 12, quantity: 1 },
+      ],
+    });
+    expect(request.headers['cart-token']).toBeUndefined();
+    expect(request.headers.authorization).toBe('Bearer access-1');
+    await waitFor(() => expect(checkoutButton()).toBeEnabled());
+    expect(linesShown()).toBe(3);
+    expect(shop.calls('GET cart')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a port that is not a number',
+      { body: { url: 'https://shop.example:8o/pay' } },
+      'لینک پرداخت ساخته نشد. دوباره تلاش کنید.',
+    ],
+    [
+      'a scheme with a bad character',
+      { body: { url: 'ht_tps://shop.example/' } },
+      'لینک پرداخت ساخته نشد. دوباره تلاش کنید.',
+    ],
+    ['no url', { body: {} }, 'صفحه پرداخت باز نشد. مرورگر گوشی را بررسی کنید.'],
+    [
+      'a link to another app',
+      { body: { url: 'intent://pay#Intent;end' } },
+      'صفحه پرداخت باز نشد. مرورگر گوشی را بررسی کنید.',
+    ],
+    [
+      'plain http to the internet',
+      { body: { url: 'http://shop.example/pay' } },
+      'صفحه پرداخت باز نشد. مرورگر گوشی را بررسی کنید.',
+    ],
+    [
+      'a refusal of the shop',
+      { status: 400, body: { code: 'OV_CART_EMPTY', message: 'سبد خالی است.' } },
+      'سبد خالی است.',
+    ],
+  ])('shows the failure of a checkout with %s', async (_case, reply, message) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    shop.on('GET cart', cartOf([pump], '1250500'));
+    shop.on('POST commerce/checkout-link', reply);
+    await openCart();
+
+    fireEvent.press(checkoutButton());
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(checkoutButton()).toBeEnabled();
+    expect(linesShown()).toBe(1);
+  });
+
+  it('reports that nothing opened when the device has no application for the link', async () => {
+    jest.spyOn(Linking, 'openURL').mockClear().mockRejectedValue(new Error('No Activity found'));
+    shop.on('GET cart', cartOf([odd], '0'));
+    shop.on('POST commerce/checkout-link', { body: { url: 'https://shop.example/checkout' } });
+    await openCart();
+
+    fireEvent.press(checkoutButton());
+    expect(
+      await screen.findByText('صفحه پرداخت باز نشد. مرورگر گوشی را بررسی کنید.'),
+    ).toBeOnTheScreen();
+    // No line had a usable product id.
+    expect(jsonOf(shop.calls('POST commerce/checkout-link')[0])).toEqual({ items: [] });
+  });
+
+  it('ends the checkout quietly when the link reply is not an object', async () => {
+    const reported = jest.fn();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+    shop.on('GET cart', cartOf([pump], '1250500'));
+    shop.on('POST commerce/checkout-link', { body: ['https://shop.example/checkout'] });
+    await openCart();
+
+    fireEvent.press(checkoutButton());
+    await waitFor(() => expect(reported).toHaveBeenCalledWith(expect.any(TypeError), false));
+    delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+    await waitFor(() => expect(checkoutButton()).toBeEnabled());
+    expect(screen.queryAllByText(/دوباره|بررسی/)).toEqual([]);
+  });
+});
+
+// Keeps act() warnings out of a test whose last reply lands after its assertions.
+afterEach(() => act(() => new Promise((r) => setTimeout(r, 0))));
