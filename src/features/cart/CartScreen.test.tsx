@@ -55,7 +55,7 @@ const totals = (total: string) => ({
   currency_minor_unit: 0,
   currency_code: 'IRT',
 });
-const cartOf = (lines: object[], total: string) => ({
+const cartOf = (lines: unknown[], total: string) => ({
   body: { items: lines, totals: totals(total) },
 });
 
