@@ -38,6 +38,9 @@ export type ConversationVariant = ConversationEndpoint & {
 
 type Row = { message: JsonObject; key: string };
 
+// Stable props keep the list's cells from re-rendering on every keystroke in the reply field.
+const rowKey = (row: Row) => row.key;
+
 // A phone screen shows about a dozen bubbles; the rest of a long conversation is rendered on scroll.
 const initialRows = 12;
 
@@ -106,7 +109,7 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
       <FlatList
         testID="conversation-list"
         data={rows}
-        keyExtractor={(row) => row.key}
+        keyExtractor={rowKey}
         renderItem={renderItem}
         inverted={variant.anchor === 'bottom'}
         initialNumToRender={initialRows}
