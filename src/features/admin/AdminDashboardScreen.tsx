@@ -1,4 +1,5 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Button, Text, useTheme } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 import { DashboardTabBar, type DashboardTab } from './DashboardTabBar';
@@ -9,7 +10,7 @@ import { adminTexts } from './texts';
 import { useAdminDashboard } from './useAdminDashboard';
 
 const tabs: readonly DashboardTab[] = [
-  { key: 'orders', title: adminTexts.ordersTab, icon: 'receipt' },
+  { key: 'orders', title: adminTexts.ordersTab, icon: 'receipt-text-outline' },
   { key: 'requests', title: adminTexts.requestsTab, icon: 'face-agent' },
 ];
 
@@ -32,32 +33,39 @@ export function AdminDashboardScreen() {
           onPress={() => void _logout()}
         />
       </Appbar.Header>
-      <DashboardTabBar tabs={tabs} index={_tabs} onSelect={setTab} />
-      {state._loading ? (
-        <View style={styles.centered}>
-          <ActivityIndicator size="large" />
-        </View>
-      ) : state._error !== null ? (
-        <View style={styles.centered}>
-          <Text variant="bodyLarge" style={styles.centeredText}>
-            {state._error}
-          </Text>
-          <Button mode="contained" onPress={() => void _load()}>
-            {adminTexts.retry}
-          </Button>
-        </View>
+      {state._loading || state._error !== null ? (
+        <>
+          <DashboardTabBar tabs={tabs} index={_tabs} onSelect={setTab} />
+          {state._loading ? (
+            <View style={styles.centered}>
+              <ActivityIndicator size="large" />
+            </View>
+          ) : (
+            <View style={styles.centered}>
+              <Text variant="bodyLarge" style={styles.centeredText}>
+                {state._error}
+              </Text>
+              <Button mode="contained" onPress={() => void _load()}>
+                {adminTexts.retry}
+              </Button>
+            </View>
+          )}
+        </>
       ) : (
-        <View style={styles.screen}>
-          <HeaderStrip me={state._me} />
-          <Pages
-            index={_tabs}
-            onIndexChange={setTab}
-            orders={state._orders}
-            requests={state._requests}
-            openOrder={openOrder}
-            openRequest={openRequest}
-          />
-        </View>
+        <Pages
+          index={_tabs}
+          onIndexChange={setTab}
+          orders={state._orders}
+          requests={state._requests}
+          openOrder={openOrder}
+          openRequest={openRequest}
+          renderTop={(position) => (
+            <>
+              <DashboardTabBar tabs={tabs} index={_tabs} onSelect={setTab} position={position} />
+              <HeaderStrip me={state._me} />
+            </>
+          )}
+        />
       )}
     </View>
   );
@@ -98,16 +106,26 @@ type PagesProps = {
   requests: JsonObject[];
   openOrder: (order: JsonObject) => void;
   openRequest: (request: JsonObject) => void;
+  /** Above the pages and outside them: the tab bar and the header strip do not swipe. */
+  renderTop: (position: Animated.AnimatedInterpolation<number>) => ReactNode;
 };
 
-/** The two pages, side by side, switched by the tabs or by a swipe. */
-function Pages({ index, onIndexChange, orders, requests, openOrder, openRequest }: PagesProps) {
+/** The two pages side by side, switched by the tabs or by a swipe. */
+function Pages({
+  index,
+  onIndexChange,
+  orders,
+  requests,
+  openOrder,
+  openRequest,
+  renderTop,
+}: PagesProps) {
   const { width } = useWindowDimensions();
   return (
     <TabView
       navigationState={{ index, routes: tabs as DashboardTab[] }}
       onIndexChange={onIndexChange}
-      renderTabBar={() => null}
+      renderTabBar={({ position }) => renderTop(position)}
       initialLayout={{ width }}
       renderScene={({ route }) =>
         route.key === 'orders' ? (

@@ -20,7 +20,7 @@ export const DashboardCard = memo(function DashboardCard({
 }: Props) {
   const theme = useTheme();
   return (
-    <Card mode="outlined" onPress={onPress} style={styles.card}>
+    <Card mode="outlined" role="button" onPress={onPress} style={styles.card}>
       <View style={styles.row}>
         <Avatar.Icon
           size={44}
@@ -29,10 +29,11 @@ export const DashboardCard = memo(function DashboardCard({
           style={{ backgroundColor: theme.colors.secondaryContainer }}
         />
         <View style={styles.lines}>
-          <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+          <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
             {title}
           </Text>
-          <Text variant="bodyMedium" numberOfLines={1}>
+          {/* Two lines, so a long address is not cut at its start in the right-to-left row. */}
+          <Text variant="bodyMedium" numberOfLines={2}>
             {line2}
           </Text>
           <Text

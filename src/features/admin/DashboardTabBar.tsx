@@ -1,16 +1,22 @@
-import { StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 export type DashboardTab = { key: string; title: string; icon: string };
 
-type Props = { tabs: readonly DashboardTab[]; index: number; onSelect: (index: number) => void };
+type Props = {
+  tabs: readonly DashboardTab[];
+  index: number;
+  onSelect: (index: number) => void;
+  /** The pager's position while it is shown, so the highlight follows a swipe as it happens. */
+  position?: Animated.AnimatedInterpolation<number>;
+};
 
-/**
- * The two tabs under the title. It stays in place while the body below shows progress or an error;
- * the pages themselves swipe in the body and report the new index back.
- */
-export function DashboardTabBar({ tabs, index, onSelect }: Props) {
+/** The two tabs under the title, the same bar whether the body shows progress, an error or the pages. */
+export function DashboardTabBar({ tabs, index, onSelect, position }: Props) {
   const theme = useTheme();
+  const settled = useMemo(() => new Animated.Value(index), [index]);
+  const at = position ?? settled;
   return (
     <View
       role="tablist"
@@ -20,28 +26,39 @@ export function DashboardTabBar({ tabs, index, onSelect }: Props) {
       ]}
     >
       {tabs.map((tab, i) => {
-        const selected = i === index;
-        const color = selected ? theme.colors.primary : theme.colors.onSurfaceVariant;
+        // 1 on this tab's page, 0 a page away; independent of the layout direction.
+        const focus = at.interpolate({
+          inputRange: [i - 1, i, i + 1],
+          outputRange: [0, 1, 0],
+          extrapolate: 'clamp',
+        });
+        const blur = focus.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
         return (
           <TouchableRipple
             key={tab.key}
             role="tab"
-            accessibilityState={{ selected }}
-            aria-selected={selected}
+            accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             onPress={() => onSelect(i)}
             style={styles.tab}
           >
             <View style={styles.tabInner}>
-              <View style={styles.labelRow}>
-                <Icon source={tab.icon} size={20} color={color} />
-                <Text variant="titleSmall" style={[styles.label, { color }]}>
-                  {tab.title}
-                </Text>
+              <View style={styles.label}>
+                <Animated.View style={[styles.layer, { opacity: blur }]}>
+                  <Label tab={tab} color={theme.colors.onSurfaceVariant} />
+                </Animated.View>
+                <Animated.View
+                  style={[styles.layer, StyleSheet.absoluteFill, { opacity: focus }]}
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                >
+                  <Label tab={tab} color={theme.colors.primary} />
+                </Animated.View>
               </View>
-              <View
+              <Animated.View
                 style={[
                   styles.indicator,
-                  { backgroundColor: selected ? theme.colors.primary : 'transparent' },
+                  { backgroundColor: theme.colors.primary, opacity: focus },
                 ]}
               />
             </View>
@@ -52,12 +69,23 @@ export function DashboardTabBar({ tabs, index, onSelect }: Props) {
   );
 }
 
+function Label({ tab, color }: { tab: DashboardTab; color: string }) {
+  return (
+    <>
+      <Icon source={tab.icon} size={20} color={color} />
+      <Text variant="titleSmall" style={[styles.text, { color }]}>
+        {tab.title}
+      </Text>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1, minHeight: 52 },
-  tabInner: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
-  labelRow: {
-    flex: 1,
+  tabInner: { flex: 1, justifyContent: 'flex-end' },
+  label: { flex: 1, justifyContent: 'center' },
+  layer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -65,6 +93,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  label: { lineHeight: 24 },
-  indicator: { height: 3, alignSelf: 'stretch', marginHorizontal: 24, borderRadius: 3 },
+  text: { lineHeight: 24 },
+  indicator: { height: 3, marginHorizontal: 24, borderRadius: 3 },
 });
