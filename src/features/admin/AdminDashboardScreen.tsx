@@ -1,7 +1,17 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Avatar,
+  Button,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
+import { TopBarAction } from '@/common/TopBarAction';
+import { AppTheme } from '@/theme/AppTheme';
 import { DashboardTabBar, type DashboardTab } from './DashboardTabBar';
 import { _OrdersList } from './OrdersList';
 import { _RequestsList } from './RequestsList';
@@ -21,17 +31,16 @@ export function AdminDashboardScreen() {
     <View style={styles.screen}>
       <Appbar.Header mode="small" elevated={false}>
         <Appbar.Content title={adminTexts.dashboardTitle} />
-        <Appbar.Action
-          icon="refresh"
-          accessibilityLabel={adminTexts.refresh}
-          disabled={state._loading}
-          onPress={() => void _load()}
-        />
-        <Appbar.Action
-          icon="logout"
-          accessibilityLabel={adminTexts.logout}
-          onPress={() => void _logout()}
-        />
+        <Tooltip title={adminTexts.refresh}>
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel={adminTexts.refresh}
+            disabled={state._loading}
+            onPress={() => void _load()}
+            style={styles.action}
+          />
+        </Tooltip>
+        <TopBarAction icon="logout" tooltip={adminTexts.logout} onPress={() => void _logout()} />
       </Appbar.Header>
       {state._loading || state._error !== null ? (
         <>
@@ -138,8 +147,12 @@ function Pages({
   );
 }
 
+const target = AppTheme.shape.minTouchSize;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // The same target as the shared top-bar action, which has no disabled state.
+  action: { width: target, height: target, borderRadius: target / 2, margin: 0 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centeredText: { textAlign: 'center' },
   strip: {

@@ -6,10 +6,12 @@ import {
   Card,
   Snackbar,
   Text,
-  TextInput,
   useTheme,
 } from 'react-native-paper';
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
+import { AppCard } from '@/common/AppCard';
+import { AppTextInput } from '@/common/AppTextInput';
+import { SectionTitle } from '@/common/SectionTitle';
 import { appRouter } from '@/router/appRouter';
 import { isKnownOrderStatus, orderStatuses } from './orderStatus';
 import { isJsonObject } from '@/network/json';
@@ -79,7 +81,6 @@ function OrderView({ state, onChooseStatus, onSave }: OrderViewProps) {
       <Dropdown
         testID="order-status-field"
         label={adminTexts.statusField}
-        mode="outlined"
         options={statusOptions}
         // An unknown code from the server shows as no value and is not offered.
         value={isKnownOrderStatus(state.status) ? state.status : undefined}
@@ -93,9 +94,9 @@ function OrderView({ state, onChooseStatus, onSave }: OrderViewProps) {
       <Button mode="contained" onPress={onSave} disabled={state.saving} style={styles.save}>
         {state.saving ? adminTexts.savingStatus : adminTexts.saveStatus}
       </Button>
-      <Text variant="titleMedium" role="heading" style={styles.heading}>
-        {adminTexts.itemsHeading}
-      </Text>
+      <View style={styles.heading}>
+        <SectionTitle title={adminTexts.itemsHeading} />
+      </View>
       {items.map((item, index) => (
         <OrderLine key={index} item={item} />
       ))}
@@ -108,7 +109,7 @@ function OrderView({ state, onChooseStatus, onSave }: OrderViewProps) {
 
 function OrderLine({ item }: { item: JsonObject }) {
   return (
-    <Card mode="outlined" style={styles.card}>
+    <AppCard>
       <Card.Title
         title={textOrEmpty(item.name)}
         titleNumberOfLines={2}
@@ -119,19 +120,17 @@ function OrderLine({ item }: { item: JsonObject }) {
           </Text>
         )}
       />
-    </Card>
+    </AppCard>
   );
 }
 
-/** The library's read-only input, with the accessible name the web build otherwise lacks. */
-function StatusInput({ label, rightIcon, selectedLabel, mode, disabled }: DropdownInputProps) {
+/** The app's own field in place of the library's, so it looks like every input and has a name on web. */
+function StatusInput({ label, rightIcon, selectedLabel, disabled }: DropdownInputProps) {
   return (
-    <TextInput
-      label={label}
-      accessibilityLabel={adminTexts.statusField}
+    <AppTextInput
+      label={typeof label === 'string' ? label : adminTexts.statusField}
       value={selectedLabel ?? ''}
       right={rightIcon}
-      mode={mode}
       editable={false}
       disabled={disabled}
     />
@@ -148,8 +147,7 @@ const styles = StyleSheet.create({
   // Addresses and numbers read left to right, yet sit at the start edge like the name above.
   ltr: { writingDirection: 'ltr', alignSelf: 'flex-start' },
   save: { alignSelf: 'stretch' },
-  heading: { fontWeight: '800', marginTop: 8 },
-  card: { borderRadius: 20 },
+  heading: { marginTop: 8 },
   lineTotal: { marginEnd: 16 },
   bold: { fontWeight: 'bold' },
 });

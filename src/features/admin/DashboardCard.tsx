@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Avatar, Icon, Text, useTheme } from 'react-native-paper';
+import { AppCard } from '@/common/AppCard';
 
 type Props = {
   icon: string;
@@ -20,7 +21,7 @@ export const DashboardCard = memo(function DashboardCard({
 }: Props) {
   const theme = useTheme();
   return (
-    <Card mode="outlined" role="button" onPress={onPress} style={styles.card}>
+    <AppCard onPress={onPress}>
       <View style={styles.row}>
         <Avatar.Icon
           size={44}
@@ -47,12 +48,11 @@ export const DashboardCard = memo(function DashboardCard({
         {/* The app is right to left, so "onward" points left. */}
         <Icon source="chevron-left" size={24} color={theme.colors.onSurfaceVariant} />
       </View>
-    </Card>
+    </AppCard>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 20 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
