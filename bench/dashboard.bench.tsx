@@ -1,8 +1,8 @@
 // How much of a 2,000-order dashboard is built: the rows rendered after the first load, after the
 // list and its rows have been laid out in a phone-sized viewport, and after scrolling to the middle,
 // with the time each step took. Prints the figures; nothing is asserted.
-import '@/features/admin/testing/useNodeFetch';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useNodeFetch } from '@/features/requests/testing/nodeFetch';
 import { startScriptedShop, type ScriptedShop } from '@/features/requests/testing/scriptedShop';
 import { renderAdminRoute } from '@/features/admin/testing/renderAdminRoute';
 import { tokenStoreProvider } from '@/providers/registry';
@@ -17,6 +17,7 @@ const rowHeight = 96;
 let shop: ScriptedShop;
 
 beforeAll(async () => {
+  useNodeFetch();
   shop = await startScriptedShop();
   process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
   await tokenStoreProvider.read().saveSession('bench-access', 'bench-refresh');

@@ -1,5 +1,5 @@
-import './testing/useNodeFetch';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useNodeFetch } from '@/features/requests/testing/nodeFetch';
 import { startScriptedShop, type ScriptedShop } from '@/features/requests/testing/scriptedShop';
 import { tokenStoreProvider } from '@/providers/registry';
 import { renderAdminRoute } from './testing/renderAdminRoute';
@@ -7,6 +7,7 @@ import { renderAdminRoute } from './testing/renderAdminRoute';
 let shop: ScriptedShop;
 
 beforeAll(async () => {
+  useNodeFetch();
   shop = await startScriptedShop();
   process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
 });
