@@ -171,6 +171,13 @@ test('a customer walks the finder with two photos, sends, and comes back to the 
   await expect(page).toHaveURL((url) => url.pathname === '/finder');
   await expect(page.getByText('قبل از ارسال بررسی کن')).toBeVisible();
   await expect(page.getByText('2 فایل', { exact: true })).toBeVisible();
+
+  // Another branch and back: the finder is where it was left.
+  await page.getByRole('tab', { name: 'خانه' }).click();
+  await expect(page).toHaveURL((url) => url.pathname === '/');
+  await page.getByRole('tab', { name: 'قطعه‌یاب' }).click();
+  await expect(page.getByText('قبل از ارسال بررسی کن')).toBeVisible();
+  await expect(page.getByText('WAN24260IR/23', { exact: true })).toBeVisible();
 });
 
 test('an upload the shop refuses shows the upload message and files nothing', async ({
@@ -202,9 +209,15 @@ test('an upload the shop refuses shows the upload message and files nothing', as
     path: uploadPath,
     method: 'POST',
     status: 500,
+    delayMs: 1000,
     body: JSON.stringify({ code: 'OV_STORAGE', message: 'خطایی رخ داده است.' }),
   });
   await page.getByRole('button', { name: 'ارسال برای کارشناس' }).click();
+  // While the upload runs the button is disabled and shows a spinner instead of its label.
+  await expect(page.getByRole('button', { name: 'ارسال برای کارشناس' })).toBeDisabled();
+  await expect(page.getByRole('progressbar').last()).toBeVisible();
+  await settle(page);
+  await shot('finder-5-sending');
   await expect(
     page.getByText('آپلود تصویر در سامانه Orvantis انجام نشد. دوباره تلاش کنید.'),
   ).toBeVisible();

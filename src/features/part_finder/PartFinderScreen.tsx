@@ -310,21 +310,24 @@ function _reviewStep({ finder, theme }: StepProps) {
           {finder.errorText}
         </Text>
       ) : null}
-      <Button
-        mode="contained"
-        icon={busy ? undefined : { source: 'send', direction: 'auto' }}
-        disabled={busy}
-        onPress={() => void finder._submit()}
-        style={styles.continueButton}
-        contentStyle={styles.buttonContent}
-        accessibilityLabel={review.send}
-      >
+      <View style={styles.continueButton}>
+        <Button
+          mode="contained"
+          icon={busy ? undefined : { source: 'send', direction: 'auto' }}
+          disabled={busy}
+          onPress={() => void finder._submit()}
+          contentStyle={styles.buttonContent}
+          // Hidden rather than removed, so the button keeps its size and its accessible name.
+          labelStyle={busy ? styles.hiddenLabel : undefined}
+        >
+          {review.send}
+        </Button>
         {busy ? (
-          <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
-        ) : (
-          review.send
-        )}
-      </Button>
+          <View style={styles.sendProgress} pointerEvents="none">
+            <ActivityIndicator size={20} color={theme.colors.primary} />
+          </View>
+        ) : null}
+      </View>
     </>,
     review.subtitle,
     review.title,
@@ -352,6 +355,16 @@ const styles = StyleSheet.create({
     maxHeight: descriptionLine * 9 + 16,
   },
   continueButton: { marginTop: 24 },
+  hiddenLabel: { opacity: 0 },
+  sendProgress: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonContent: { minHeight: AppTheme.shape.minTouchSize },
   photoButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   photoButton: { flex: 1 },
