@@ -119,7 +119,8 @@ test('a customer walks the finder with two photos, sends, and comes back to the 
 
   await expect(page.getByText('مشخصات دستگاه')).toBeVisible();
   await page.getByRole('button', { name: 'برند', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Bosch' }).click();
+  // Not the seeded request's brand, so the request journeys still find that one alone.
+  await page.getByRole('menuitem', { name: 'LG' }).click();
   await page.getByLabel('مدل دستگاه', { exact: true }).fill('WAN24260IR/23');
   await settle(page);
   await shot('finder-2-details');
@@ -153,7 +154,7 @@ test('a customer walks the finder with two photos, sends, and comes back to the 
 
   await expect(page.getByText('قبل از ارسال بررسی کن')).toBeVisible();
   await settle(page);
-  for (const value of ['لباس‌شویی', 'Bosch', 'WAN24260IR/23', 'آب تخلیه نمی‌شود', '2 فایل']) {
+  for (const value of ['لباس‌شویی', 'LG', 'WAN24260IR/23', 'آب تخلیه نمی‌شود', '2 فایل']) {
     await expect(page.getByText(value, { exact: true })).toBeVisible();
   }
   await shot('finder-5-review');
