@@ -10,7 +10,7 @@ import type { MD3Theme } from 'react-native-paper';
 type MD3Colors = MD3Theme['colors'];
 
 // Tonal spot is the Material 3 default for a seed colour (what Android 12+ builds from a wallpaper),
-// on the 2021 colour spec and standard contrast. The older `themeFromSourceColor` helper computes
+// on the 2021 colour rules and standard contrast. The older `themeFromSourceColor` helper computes
 // its containers differently, so it is deliberately not used anywhere.
 function schemeFor(seed: string): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0, '2021');
