@@ -59,9 +59,14 @@ export function CartScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated={false}>
-        <Appbar.BackAction accessibilityLabel={cartTexts.back} onPress={() => appRouter.back()} />
+        <Appbar.BackAction
+          style={styles.action}
+          accessibilityLabel={cartTexts.back}
+          onPress={() => appRouter.back()}
+        />
         <Appbar.Content title={cartTexts.title} />
         <Appbar.Action
+          style={styles.action}
           icon="refresh"
           accessibilityLabel={cartTexts.refresh}
           disabled={state.loading}
@@ -231,6 +236,8 @@ function RemovalDialog({
 }
 
 const styles = StyleSheet.create({
+  // The app's smallest touch target.
+  action: { width: 48, height: 48 },
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },

@@ -16,6 +16,8 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Jso
     <Card
       mode="outlined"
       testID="product-card"
+      // Announced and found as one pressable item, like a list row.
+      accessibilityRole={location === null ? undefined : 'button'}
       style={styles.card}
       // A record without a product number has no detail to open.
       onPress={location === null ? undefined : () => void appRouter.push(location)}

@@ -51,11 +51,13 @@ export function ProductDetailScreen({ id }: { id: number }) {
     <View style={styles.screen}>
       <Appbar.Header elevated={false}>
         <Appbar.BackAction
+          style={styles.action}
           accessibilityLabel={productTexts.back}
           onPress={() => appRouter.back()}
         />
         <Appbar.Content title={productTexts.detailTitle} />
         <Appbar.Action
+          style={styles.action}
           icon="cart-outline"
           accessibilityLabel={productTexts.cart}
           onPress={openCart}
@@ -140,7 +142,7 @@ function Picture({ url }: { url: string | null }) {
       testID="product-picture"
       source={{ uri: url! }}
       style={[styles.picture, tint]}
-      contentFit="contain"
+      contentFit="cover"
       transition={150}
       onError={() => setFailedUrl(url)}
     />
@@ -186,8 +188,10 @@ function BottomBar({ addLabel, canAdd, busy, onAdd }: BottomBarProps) {
 }
 
 const styles = StyleSheet.create({
+  // The app's smallest touch target.
+  action: { width: 48, height: 48 },
   screen: { flex: 1 },
-  body: { flex: 1 },
+  body: { flex: 1, overflow: 'hidden' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   content: { padding: 16, gap: 12 },

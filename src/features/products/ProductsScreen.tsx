@@ -1,5 +1,13 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text, TextInput } from 'react-native-paper';
+import {
+  Appbar,
+  Icon,
+  IconButton,
+  ProgressBar,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 import { appRouter } from '@/router/appRouter';
 import { ProductCard } from './ProductCard';
 import { productTexts } from './texts';
@@ -7,6 +15,7 @@ import { useProductsScreen } from './useProductsScreen';
 
 /** The catalogue branch: a search field and the matching products as cards. */
 export function ProductsScreen() {
+  const theme = useTheme();
   const { state, setSearchText, _load } = useProductsScreen();
   const search = () => void _load();
   const showList = state.items.length > 0 || state.loading;
@@ -16,31 +25,39 @@ export function ProductsScreen() {
       <Appbar.Header elevated={false}>
         <Appbar.Content title={productTexts.listTitle} />
         <Appbar.Action
+          style={styles.action}
           icon="cart-outline"
           accessibilityLabel={productTexts.cart}
           onPress={() => void appRouter.push('/cart')}
         />
       </Appbar.Header>
       <View style={styles.searchRow}>
-        <TextInput
-          mode="outlined"
-          value={state.searchText}
-          onChangeText={setSearchText}
-          placeholder={productTexts.searchHint}
-          accessibilityLabel={productTexts.searchHint}
-          returnKeyType="search"
-          onSubmitEditing={search}
-          outlineStyle={styles.searchOutline}
-          left={<TextInput.Icon icon="magnify" forceTextInputFocus={false} />}
-          right={
-            <TextInput.Icon
+        <View>
+          <TextInput
+            mode="outlined"
+            value={state.searchText}
+            onChangeText={setSearchText}
+            placeholder={productTexts.searchHint}
+            accessibilityLabel={productTexts.searchHint}
+            returnKeyType="search"
+            onSubmitEditing={search}
+            outlineStyle={styles.searchOutline}
+            contentStyle={styles.searchContent}
+          />
+          {/* Drawn over the field rather than as its adornments, whose buttons are smaller
+            than a finger. */}
+          <View pointerEvents="none" style={styles.searchIcon}>
+            <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
+          </View>
+          <View style={styles.searchButton}>
+            <IconButton
               icon="arrow-left"
               accessibilityLabel={productTexts.search}
-              forceTextInputFocus={false}
               onPress={search}
+              style={styles.searchButtonSize}
             />
-          }
-        />
+          </View>
+        </View>
       </View>
       {state.loading && <ProgressBar indeterminate testID="products-progress" />}
       {state.error !== null && (
@@ -74,8 +91,16 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
+  // The app's smallest touch target.
+  action: { width: 48, height: 48 },
   screen: { flex: 1 },
   searchRow: { paddingHorizontal: 16, paddingBottom: 8 },
+  // Room for the icon and the button on both sides (one width, whatever the writing direction).
+  searchContent: { paddingHorizontal: 56 },
+  // The outline starts 6 below the field's top, where a floating label would sit.
+  searchIcon: { position: 'absolute', start: 16, top: 6, bottom: 0, justifyContent: 'center' },
+  searchButton: { position: 'absolute', end: 4, top: 6, bottom: 0, justifyContent: 'center' },
+  searchButtonSize: { width: 48, height: 48, margin: 0 },
   searchOutline: { borderRadius: 16 },
   error: { paddingHorizontal: 16, paddingVertical: 8 },
   listContent: { padding: 16 },
