@@ -161,6 +161,28 @@ test('an out-of-stock part cannot be added, and a Store API refusal shows its cl
 }) => {
   await openCatalogue(page, open, shop, accounts);
 
+  // A slow search keeps the list under a thin progress bar; a failed one shows its line above it.
+  const field = page.getByLabel('نام قطعه', { exact: true });
+  await shop.fault({ path: `${rest}/products`, delayMs: 2_000 });
+  await field.fill('تسمه');
+  await field.press('Enter');
+  await expect(page.getByRole('progressbar').filter({ visible: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /المنت حرارتی 2000 وات/ })).toBeInViewport();
+  await settledShot(page, shot, 'catalogue-searching');
+  await expect(page.getByRole('button', { name: /المنت حرارتی 2000 وات/ })).toBeHidden();
+  await shop.fault({
+    path: `${rest}/products`,
+    status: 503,
+    body: JSON.stringify({ code: 'OV_SERVER_ERROR', message: 'سرور موقتاً در دسترس نیست.' }),
+  });
+  await field.fill('');
+  await field.press('Enter');
+  await expect(shownText(page, 'سرور موقتاً در دسترس نیست.')).toBeVisible();
+  await expect(page.getByRole('button', { name: /تسمه لباس‌شویی/ })).toBeVisible();
+  await settledShot(page, shot, 'catalogue-search-error');
+  await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+  await expect(shownText(page, 'سرور موقتاً در دسترس نیست.')).toBeHidden();
+
   await page.getByRole('button', { name: /المنت حرارتی 2000 وات/ }).click();
   await expect(page).toHaveURL(/\/products\/4$/);
   const soldOut = page.getByRole('button', { name: 'ناموجود' });

@@ -59,7 +59,12 @@ export function ProductsScreen() {
           </View>
         </View>
       </View>
-      {state.loading && <ProgressBar indeterminate testID="products-progress" />}
+      {state.loading && (
+        // Paper's bar fills its parent's height on web; this keeps it a thin line.
+        <View style={styles.progress}>
+          <ProgressBar indeterminate testID="products-progress" />
+        </View>
+      )}
       {state.error !== null && (
         <Text variant="bodyMedium" style={styles.error}>
           {state.error}
@@ -102,6 +107,7 @@ const styles = StyleSheet.create({
   searchButton: { position: 'absolute', end: 4, top: 6, bottom: 0, justifyContent: 'center' },
   searchButtonSize: { width: 48, height: 48, margin: 0 },
   searchOutline: { borderRadius: 16 },
+  progress: { height: 4 },
   error: { paddingHorizontal: 16, paddingVertical: 8 },
   listContent: { padding: 16 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
