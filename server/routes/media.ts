@@ -45,6 +45,10 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ShopContext) {
       throw new ShopError(400, 'OV_UPLOAD_MISSING', texts.uploadMissing);
     }
     const bytes = await part.toBuffer();
+    // The size limit may cut the stream without raising (busboy marks it truncated instead).
+    if (part.file.truncated || bytes.length > ctx.uploadMaxBytes) {
+      throw new ShopError(413, 'OV_UPLOAD_TOO_LARGE', texts.uploadTooLarge);
+    }
     if (bytes.length === 0) throw new ShopError(400, 'OV_UPLOAD_EMPTY', texts.uploadEmpty);
     const stored = await storeImage(ctx, user.id, bytes);
     reply.code(201);

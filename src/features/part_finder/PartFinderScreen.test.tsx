@@ -94,6 +94,8 @@ async function openFinder() {
 
 /** Waits out the cross-fade, so the outgoing page has gone and its frames ran inside act. */
 async function showsStep(title: string) {
+  // The first page waits for the reference lists, which a loaded machine can take a while to serve.
+  expect(await screen.findByText(title, {}, { timeout: 10000 })).toBeOnTheScreen();
   await act(() => new Promise((resolve) => setTimeout(resolve, 240)));
   expect(screen.getByText(title)).toBeOnTheScreen();
 }
