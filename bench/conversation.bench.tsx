@@ -4,8 +4,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { RequestDetailScreen } from '@/features/requests/RequestDetailScreen';
 import { AdminRequestDetailScreen } from '@/features/admin/AdminRequestDetailScreen';
 import { renderScreen } from '@/features/requests/testing/renderScreen';
-import { startScriptedShop, type ScriptedShop } from '@/features/requests/testing/scriptedShop';
-import { useNodeFetch } from '@/features/requests/testing/nodeFetch';
+import { startScriptedShop, type ScriptedShop } from '@/testing/scriptedShop';
+import { useNodeFetch } from '@/testing/nodeFetch';
 
 const messageCount = 500;
 

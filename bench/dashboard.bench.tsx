@@ -2,8 +2,8 @@
 // list and its rows have been laid out in a phone-sized viewport, and after scrolling to the middle,
 // with the time each step took. Prints the figures; nothing is asserted.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useNodeFetch } from '@/features/requests/testing/nodeFetch';
-import { startScriptedShop, type ScriptedShop } from '@/features/requests/testing/scriptedShop';
+import { useNodeFetch } from '@/testing/nodeFetch';
+import { startScriptedShop, type ScriptedShop } from '@/testing/scriptedShop';
 import { renderAdminRoute } from '@/features/admin/testing/renderAdminRoute';
 import { tokenStoreProvider } from '@/providers/registry';
 

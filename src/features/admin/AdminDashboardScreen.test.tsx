@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useNodeFetch } from '@/features/requests/testing/nodeFetch';
-import { startScriptedShop, type ScriptedShop } from '@/features/requests/testing/scriptedShop';
+import { useNodeFetch } from '@/testing/nodeFetch';
+import { startScriptedShop, type ScriptedShop } from '@/testing/scriptedShop';
 import { tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 import { renderAdminRoute } from './testing/renderAdminRoute';

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen, testTheme } from '@/features/requests/testing/renderScreen';
-import { startScriptedShop, type ScriptedShop } from '@/features/requests/testing/scriptedShop';
-import { useNodeFetch } from '@/features/requests/testing/nodeFetch';
+import { startScriptedShop, type ScriptedShop } from '@/testing/scriptedShop';
+import { useNodeFetch } from '@/testing/nodeFetch';
 import { AdminRequestDetailScreen } from './AdminRequestDetailScreen';
 
 let shop: ScriptedShop;

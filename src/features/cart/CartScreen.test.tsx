@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useNodeFetch } from '@/features/requests/testing/nodeFetch';
+import { useNodeFetch } from '@/testing/nodeFetch';
 import { renderScreen } from '@/features/products/testing/renderScreen';
 import {
   heldReply,

@@ -10,7 +10,7 @@ import {
 import { appRouter } from '@/router/appRouter';
 import { useStillShown } from '@/common/useStillShown';
 // Replies of another shape go to the platform's unhandled-error reporting, never to the user.
-import { reportUnexpected } from '@/features/requests/reportUnexpected';
+import { reportUnexpected } from '@/common/reportUnexpected';
 import { CartReplies } from './cartReplies';
 import { _items, checkoutEntries, lineKey, type JsonObject } from './cartRecord';
 import { textOrNull } from './formatMinor';

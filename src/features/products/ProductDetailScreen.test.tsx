@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useNodeFetch } from '@/features/requests/testing/nodeFetch';
+import { useNodeFetch } from '@/testing/nodeFetch';
 import { appRouter } from '@/router/appRouter';
 import { ProductDetailScreen } from './ProductDetailScreen';
 import { renderScreen } from './testing/renderScreen';

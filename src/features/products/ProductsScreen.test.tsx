@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { appRouter } from '@/router/appRouter';
-import { useNodeFetch } from '@/features/requests/testing/nodeFetch';
+import { useNodeFetch } from '@/testing/nodeFetch';
 import { ProductsScreen } from './ProductsScreen';
 import { renderScreen } from './testing/renderScreen';
 import { heldReply, queryOf, startShopDouble, type ShopDouble } from './testing/shopDouble';

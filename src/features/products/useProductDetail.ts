@@ -5,7 +5,7 @@ import { apiClientProvider, commerceClientProvider } from '@/providers/registry'
 import { appRouter } from '@/router/appRouter';
 import { useStillShown } from '@/common/useStillShown';
 // Replies of another shape go to the platform's unhandled-error reporting, never to the user.
-import { reportUnexpected } from '@/features/requests/reportUnexpected';
+import { reportUnexpected } from '@/common/reportUnexpected';
 import type { JsonObject } from './productRecord';
 import { productTexts } from './texts';
 

@@ -3,7 +3,7 @@ import { ApiException } from '@/network/ApiException';
 import { apiClientProvider } from '@/providers/registry';
 import { useStillShown } from '@/common/useStillShown';
 // Replies of another shape go to the platform's unhandled-error reporting, never to the user.
-import { reportUnexpected } from '@/features/requests/reportUnexpected';
+import { reportUnexpected } from '@/common/reportUnexpected';
 import { readProductList, type JsonObject } from './productRecord';
 
 export type ProductsState = {

@@ -2,8 +2,8 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RequestDetailScreen } from './RequestDetailScreen';
 import { renderScreen, testTheme } from './testing/renderScreen';
-import { startScriptedShop, type ScriptedShop } from './testing/scriptedShop';
-import { useNodeFetch } from './testing/nodeFetch';
+import { startScriptedShop, type ScriptedShop } from '@/testing/scriptedShop';
+import { useNodeFetch } from '@/testing/nodeFetch';
 
 let shop: ScriptedShop;
 

@@ -6,8 +6,8 @@ import { appRouter } from '@/router/appRouter';
 import { TokenStore } from '@/storage/TokenStore';
 import { RequestsScreen } from './RequestsScreen';
 import { renderScreen } from './testing/renderScreen';
-import { startScriptedShop, type ScriptedShop } from './testing/scriptedShop';
-import { useNodeFetch } from './testing/nodeFetch';
+import { startScriptedShop, type ScriptedShop } from '@/testing/scriptedShop';
+import { useNodeFetch } from '@/testing/nodeFetch';
 
 let shop: ScriptedShop;
 

@@ -3,7 +3,7 @@ import { ApiException, isSessionGone } from '@/network/ApiException';
 import { apiClientProvider } from '@/providers/registry';
 import { useStillShown } from '@/common/useStillShown';
 import { readListItems, type JsonObject } from './requestRecords';
-import { reportUnexpected } from './reportUnexpected';
+import { reportUnexpected } from '@/common/reportUnexpected';
 
 export type RequestsState = {
   _loading: boolean;

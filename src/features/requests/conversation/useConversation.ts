@@ -3,7 +3,7 @@ import { ApiException } from '@/network/ApiException';
 import { apiClientProvider } from '@/providers/registry';
 import { useStillShown } from '@/common/useStillShown';
 import { readListItems, type JsonObject } from '../requestRecords';
-import { reportUnexpected } from '../reportUnexpected';
+import { reportUnexpected } from '@/common/reportUnexpected';
 
 /** What differs between the customer's and the manager's side of the wire. */
 export type ConversationEndpoint = {
