@@ -24,3 +24,6 @@ const size = AppTheme.shape.minTouchSize;
 const styles = StyleSheet.create({
   target: { width: size, height: size, borderRadius: size / 2, margin: 0 },
 });
+
+/** The same 48 dp target for top-bar buttons that are not a plain TopBarAction (back, disabled refresh). */
+export const topBarTargetStyle = styles.target;

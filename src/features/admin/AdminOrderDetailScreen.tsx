@@ -18,6 +18,7 @@ import { isJsonObject } from '@/network/json';
 import { textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
 import { useAdminOrderDetail, type OrderDetailState } from './useAdminOrderDetail';
+import { topBarTargetStyle } from '@/common/TopBarAction';
 
 const statusOptions = orderStatuses.map((row) => ({ value: row.value, label: row.label }));
 
@@ -27,7 +28,11 @@ export function AdminOrderDetailScreen({ id }: { id: number }) {
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="small" elevated={false}>
-        <Appbar.BackAction accessibilityLabel={adminTexts.back} onPress={() => appRouter.back()} />
+        <Appbar.BackAction
+          style={topBarTargetStyle}
+          accessibilityLabel={adminTexts.back}
+          onPress={() => appRouter.back()}
+        />
         <Appbar.Content title={`${adminTexts.orderTitlePrefix}${id}`} />
       </Appbar.Header>
       {state.loading ? (

@@ -25,6 +25,7 @@ import {
 import { recordId, recordName, symptomLabel } from './referenceData';
 import { finderTexts as texts } from './texts';
 import { stepCount, useFinderScreen, type FinderScreenState } from './useFinderScreen';
+import { topBarTargetStyle } from '@/common/TopBarAction';
 
 type StepProps = { finder: FinderScreenState; theme: MD3Theme };
 
@@ -37,7 +38,11 @@ export function PartFinderScreen() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="small" elevated={false}>
         {finder.step > 0 ? (
-          <Appbar.BackAction onPress={finder._back} accessibilityLabel={texts.back} />
+          <Appbar.BackAction
+            style={topBarTargetStyle}
+            onPress={finder._back}
+            accessibilityLabel={texts.back}
+          />
         ) : null}
         <Appbar.Content title={texts.screenTitle} />
       </Appbar.Header>

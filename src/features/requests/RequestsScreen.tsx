@@ -13,6 +13,7 @@ import { appRouter } from '@/router/appRouter';
 import { requestTexts } from './texts';
 import { summaryNumber, summaryStatus, summaryTitle, type JsonObject } from './requestRecords';
 import { useRequestsScreen } from './useRequestsScreen';
+import { topBarTargetStyle } from '@/common/TopBarAction';
 
 const signInLocation = `/login?returnTo=${encodeURIComponent('/requests')}`;
 
@@ -93,6 +94,7 @@ export function RequestsScreen() {
       <Appbar.Header elevated={false}>
         <Appbar.Content title={requestTexts.listTitle} />
         <Appbar.Action
+          style={topBarTargetStyle}
           icon="refresh"
           accessibilityLabel={requestTexts.refresh}
           onPress={() => void _load()}

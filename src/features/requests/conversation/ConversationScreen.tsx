@@ -22,6 +22,7 @@ import { conversationTexts } from '../texts';
 import { isCustomerMessage, messageKey, type JsonObject } from '../requestRecords';
 import { useConversation, type ConversationEndpoint } from './useConversation';
 import { surfaceContainerHighest } from './bubbleColours';
+import { topBarTargetStyle } from '@/common/TopBarAction';
 
 /** One side of a request conversation: the customer's or the manager's. */
 export type ConversationVariant = ConversationEndpoint & {
@@ -126,6 +127,7 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated={false}>
         <Appbar.BackAction
+          style={topBarTargetStyle}
           accessibilityLabel={conversationTexts.back}
           onPress={() => appRouter.back()}
         />
