@@ -9,6 +9,7 @@ import {
   type LoopbackServer,
 } from '@/network/testing/loopbackServer';
 import { platformServices } from '@/platform/services';
+import { tokenStoreProvider } from '@/providers/registry';
 import { AppTheme } from '@/theme/AppTheme';
 import { PartFinderScreen } from './PartFinderScreen';
 import { finderTexts } from './texts';
@@ -34,7 +35,8 @@ jest.setTimeout(20_000);
 
 let server: LoopbackServer;
 let deviceTypes: unknown;
-const pickerAnswers: Array<string | null> = [];
+// A picker answer that is an Error makes the picker fail.
+const pickerAnswers: Array<string | null | Error> = [];
 
 beforeAll(async () => {
   server = await startLoopbackServer((request, response) => {
@@ -48,6 +50,8 @@ beforeAll(async () => {
         ],
       });
     }
+    // An upload answered with something other than a JSON object.
+    if (endpoint === 'media/requests') return sendJson(response, 201, [1]);
     if (endpoint === 'symptoms') {
       const type = new URL(request.url, server.origin).searchParams.get('device_type_id');
       return sendJson(response, 200, {
@@ -61,7 +65,11 @@ beforeAll(async () => {
   });
   process.env.EXPO_PUBLIC_SHOP_ORIGIN = server.origin;
   platformServices.imagePicker = {
-    pickImage: async () => pickerAnswers.shift() ?? null,
+    pickImage: async () => {
+      const answer = pickerAnswers.shift() ?? null;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
   };
 });
 afterAll(() => server.close());
@@ -211,4 +219,48 @@ it('cannot pass the appliance step when the shop offers no appliance type', asyn
   await showsStep(finderTexts.device.title);
   expect(screen.queryByText('یخچال')).toBeNull();
   expect(button(continueLabel)).toBeDisabled();
+});
+
+it('reports a failing picker and an odd upload reply without a message to the user', async () => {
+  const reported = jest.fn();
+  const globals = globalThis as { ErrorUtils?: unknown };
+  const errorUtils = globals.ErrorUtils;
+  globals.ErrorUtils = { getGlobalHandler: () => reported };
+  try {
+    await tokenStoreProvider.read().saveSession('access-1', 'refresh-1');
+    await openFinder();
+    fireEvent.press(screen.getByText(finderTexts.intent.partIdentification.title));
+    await showsStep(finderTexts.device.title);
+    fireEvent.press(chip('ظرف‌شویی'));
+    fireEvent.press(button(continueLabel));
+    await showsStep(finderTexts.details.title);
+    fireEvent.press(button(continueLabel));
+    await showsStep(finderTexts.photos.title);
+
+    const denied = new Error('camera unavailable');
+    pickerAnswers.push(denied);
+    fireEvent.press(button(finderTexts.photos.camera));
+    await waitFor(() => expect(reported).toHaveBeenCalledWith(denied, false));
+    expect(screen.queryByText(/عکس آماده ارسال است/)).toBeNull();
+    expect(button(continueLabel)).toBeDisabled();
+
+    pickerAnswers.push('file:///photos/a.jpg');
+    fireEvent.press(button(finderTexts.photos.gallery));
+    await screen.findByText('1 عکس آماده ارسال است.');
+    fireEvent.press(button(continueLabel));
+    await showsStep(finderTexts.symptom.title);
+    fireEvent.press(button(finderTexts.symptom.review));
+    await showsStep(finderTexts.review.title);
+
+    fireEvent.press(button(finderTexts.review.send));
+    await waitFor(() => expect(reported).toHaveBeenCalledTimes(2));
+    expect(reported).toHaveBeenLastCalledWith(expect.any(TypeError), false);
+    await waitFor(() => expect(button(finderTexts.review.send)).toBeEnabled());
+    for (const message of Object.values(finderTexts.errors)) {
+      expect(screen.queryByText(message)).toBeNull();
+    }
+  } finally {
+    globals.ErrorUtils = errorUtils;
+    await tokenStoreProvider.read().clear();
+  }
 });

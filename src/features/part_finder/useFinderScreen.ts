@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { reportUnexpected } from '@/common/reportUnexpected';
 import { useStillShown } from '@/common/useStillShown';
 import { platformServices } from '@/platform/services';
 import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
@@ -88,7 +89,14 @@ export function useFinderScreen() {
   async function addPhoto(source: 'camera' | 'gallery') {
     const picker = platformServices.imagePicker;
     if (picker === null) return;
-    const path = await picker.pickImage(source);
+    let path: string | null;
+    try {
+      path = await picker.pickImage(source);
+    } catch (e) {
+      // A picker that fails adds no photo and tells the user nothing; the fault is still reported.
+      reportUnexpected(e);
+      return;
+    }
     if (path === null || !isShown()) return;
     setDraft((current) => ({ ...current, photos: [...current.photos, path] }));
   }
@@ -138,6 +146,10 @@ export function useFinderScreen() {
         setBusy,
         setErrorText,
       });
+    } catch (e) {
+      // Only a fault that is not the server's gets here (a reply of another shape, a failing
+      // store): the busy state has ended and the user sees no message.
+      reportUnexpected(e);
     } finally {
       submitting.current = false;
     }
