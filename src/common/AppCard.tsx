@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Card, TouchableRipple } from 'react-native-paper';
+import { Card, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppTheme } from '@/theme/AppTheme';
 
 type Props = {
@@ -14,8 +14,14 @@ type Props = {
 
 /** The app's card: flat, outlined in the outline-variant colour, radius 20, no outer margin. */
 export function AppCard({ children, onPress, style, accessibilityLabel, testID }: Props) {
+  const { colors } = useTheme();
   return (
-    <Card mode="outlined" style={[styles.card, style]} testID={testID}>
+    // Paper outlines its cards in the stronger outline colour; ours take the thin variant.
+    <Card
+      mode="outlined"
+      style={[styles.card, { borderColor: colors.outlineVariant }, style]}
+      testID={testID}
+    >
       {onPress === undefined ? (
         children
       ) : (
