@@ -283,6 +283,21 @@ describe('session refresh', () => {
     await expect(tokens.readAccessToken()).resolves.toBe('old-access');
     await expect(tokens.readRefreshToken()).resolves.toBe('old-refresh');
   });
+
+  it('a refresh that raised is not kept: the next 401 starts a new one', async () => {
+    let refreshes = 0;
+    server = await startShop((response) => {
+      refreshes += 1;
+      if (refreshes === 1) return sendJson(response, 200, 'not an object');
+      sendJson(response, 200, { access_token: 'fresh-access', refresh_token: 'fresh-refresh' });
+    });
+    await tokens.saveSession('old-access', 'old-refresh');
+    const client = new ApiClient(tokens, { origin: server.origin });
+
+    await expect(caught(client.get('/me'))).resolves.toMatchObject({ code: 'OV_NETWORK_ERROR' });
+    await expect(client.get('/me')).resolves.toEqual({ endpoint: 'me', attachment_id: 7 });
+    expect(calls(server, 'auth/refresh')).toHaveLength(2);
+  });
 });
 
 /** The "file" part of a multipart body: its headers and its bytes. */
