@@ -24,9 +24,14 @@ export type ApiClientOptions = {
 const deviceId = 'orvantis-android';
 const retriedFlag = 'ov_auth_retried';
 
-/** Callers write "/me"; the REST path after the base is "me". */
-export function _requestPath(path: string): string {
+/** Callers write "/me"; the REST path after the base is "me". Only one slash goes. */
+export function _pathForPrettyRest(path: string): string {
   return path.startsWith('/') ? path.slice(1) : path;
+}
+
+/** The path as sent, relative to the base URL. */
+export function _requestPath(path: string): string {
+  return _pathForPrettyRest(path);
 }
 
 export function _queryFor(query: QueryParameters | undefined): QueryParameters {
