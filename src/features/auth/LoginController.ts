@@ -1,3 +1,4 @@
+import { reportUnexpected } from '@/common/reportUnexpected';
 import {
   ApiException,
   apiErrorCodes,
@@ -174,7 +175,10 @@ export class LoginController {
           : textForm(answer.purpose);
       this._set({ purpose, awaitingCode: answer.otp_required === true });
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
+      if (!(error instanceof ApiException)) {
+        reportUnexpected(error);
+        return;
+      }
       if (!this._isShown()) return;
       const patch: Partial<LoginState> = { error: error.message };
       if (error.code === apiErrorCodes.userAlreadyRegistered) patch.isRegister = false;
@@ -224,7 +228,10 @@ export class LoginController {
       if (!this._isShown()) return;
       this._routeAfterLogin(profile);
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
+      if (!(error instanceof ApiException)) {
+        reportUnexpected(error);
+        return;
+      }
       // The code step stays open with the typed code, whatever was stored before the failure.
       if (this._isShown()) this._set({ error: error.message });
     } finally {

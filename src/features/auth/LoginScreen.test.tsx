@@ -209,6 +209,46 @@ describe('signing in with the e-mailed code', () => {
   });
 });
 
+describe('a reply of another shape', () => {
+  const reported = jest.fn();
+  beforeEach(() => {
+    reported.mockClear();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+  });
+  afterEach(() => {
+    delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+  });
+
+  it('goes to the error reporting, not the form, and the form is usable again', async () => {
+    shop.on('POST auth/login', { body: ['otp_required'] });
+    await openForm();
+    type(t.emailLabel, 'sara@example.com');
+    type(t.passwordLabel, 'secret');
+    fireEvent.press(screen.getByRole('button', { name: t.submitLogin }));
+    await waitFor(() => expect(reported).toHaveBeenCalledWith(expect.any(TypeError), false));
+    await waitFor(() => expect(screen.getByRole('button', { name: t.submitLogin })).toBeEnabled());
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the code step open and quiet when the profile after the code is no object', async () => {
+    shop.on('POST auth/login', codeSent);
+    shop.on('POST auth/verify-email-otp', { body: tokens });
+    shop.on('GET me', { body: 'سارا' });
+    await openForm();
+    type(t.emailLabel, 'sara@example.com');
+    type(t.passwordLabel, 'secret');
+    fireEvent.press(screen.getByRole('button', { name: t.submitLogin }));
+    await screen.findByLabelText(t.codeLabel);
+    type(t.codeLabel, '123456');
+    fireEvent.press(screen.getByRole('button', { name: t.submitCode }));
+    await waitFor(() => expect(reported).toHaveBeenCalledWith(expect.any(TypeError), false));
+    await waitFor(() => expect(screen.getByRole('button', { name: t.submitCode })).toBeEnabled());
+    expect(screen.getByLabelText(t.codeLabel).props.value).toBe('123456');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await tokenStoreProvider.read().hasSession()).toBe(true);
+  });
+});
+
 describe('opening sign-in with a stored session', () => {
   beforeEach(async () => {
     await tokenStoreProvider.read().saveCredentials('sara@example.com', 'pass word');
