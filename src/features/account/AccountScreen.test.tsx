@@ -76,6 +76,19 @@ describe('the profile card', () => {
     expect(screen.queryByText('پایگاه داده در دسترس نیست.')).toBeNull();
   });
 
+  it('reports a profile reply of another shape and shows the defaults without a message', async () => {
+    const reported = jest.fn();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+    try {
+      await openAccount({ body: [customer] });
+      await waitFor(() => expect(reported).toHaveBeenCalledWith(expect.any(TypeError), false));
+    } finally {
+      delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+    }
+    expect(screen.getByText(t.defaultName)).toBeOnTheScreen();
+    expect(screen.getByText(t.rolePrefix + t.customerRole)).toBeOnTheScreen();
+  });
+
   it('clears the session and goes to sign-in when the shop rejects it', async () => {
     let calls = 0;
     shop.on('GET me', () => (++calls === 1 ? { body: customer } : sessionGone));

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { reportUnexpected } from '@/common/reportUnexpected';
 import { useStillShown } from '@/common/useStillShown';
 import { asProfile, type ProfileRecord } from '@/features/auth/profile';
 import { ApiException, isSessionGone } from '@/network/ApiException';
@@ -37,7 +38,7 @@ export function useAccountScreen(): AccountScreenState {
       } else if (e instanceof ApiException) {
         setError(e.message);
       } else {
-        throw e;
+        reportUnexpected(e);
       }
     } finally {
       if (isShown()) setLoading(false);
