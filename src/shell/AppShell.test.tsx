@@ -59,6 +59,20 @@ describe('the session check', () => {
     expect(await tokenStoreProvider.read().hasSession()).toBe(sessionKept);
   });
 
+  it('shows the content and reports a profile reply of another shape', async () => {
+    const reported = jest.fn();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+    try {
+      shop.on('GET me', { body: [manager] });
+      renderApp('/');
+      expect(await screen.findByText(homeHeadline)).toBeOnTheScreen();
+      expect(reported).toHaveBeenCalledWith(expect.any(TypeError), false);
+    } finally {
+      delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+    }
+    expect(appRouter.currentLocation()).toBe('/');
+  });
+
   it('sends a signed-out user to sign-in without asking the shop', async () => {
     await resetStore();
     renderApp('/account');

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
+import { reportUnexpected } from '@/common/reportUnexpected';
 import { useStillShown } from '@/common/useStillShown';
-import { asProfile, isManager } from '@/features/auth/profile';
+import { isManager } from '@/features/auth/profile';
 import { ApiException, isSessionGone } from '@/network/ApiException';
+import { isJsonObject } from '@/network/json';
 import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 
@@ -22,7 +24,8 @@ export function useSessionCheck(): boolean {
           if (isShown()) void appRouter.go('/login');
           return;
         }
-        const profile = asProfile(await apiClientProvider.read().get('/me'));
+        const profile = await apiClientProvider.read().get('/me');
+        if (!isJsonObject(profile)) throw new TypeError('The profile reply is not a JSON object');
         if (!isShown()) return;
         if (isManager(profile)) {
           void appRouter.go('/admin');
@@ -37,7 +40,7 @@ export function useSessionCheck(): boolean {
         }
         // No connection and the like: the branch screens report their own failures when they load.
         if (isShown()) setChecking(false);
-        if (!(error instanceof ApiException)) throw error;
+        if (!(error instanceof ApiException)) reportUnexpected(error);
       }
     }
     void _validateSession();
