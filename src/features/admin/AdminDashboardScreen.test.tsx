@@ -135,6 +135,25 @@ describe('the dashboard load', () => {
     },
   );
 
+  it.each([
+    ['a profile that is not an object', 'GET /me'],
+    ['a list reply that is not an object', 'GET /admin/requests'],
+  ])('reports %s instead of showing it, and ends the load', async (_case, route) => {
+    const reported = jest.fn();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+    shop.on('GET /me', { body: manager });
+    shop.on('GET /admin/orders', { body: { items: [] } });
+    shop.on('GET /admin/requests', { body: { items: [] } });
+    shop.on(route, { body: [manager] });
+    await openDashboard();
+    await waitFor(() => expect(reported).toHaveBeenCalledWith(expect.any(TypeError), false));
+    delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+
+    expect(screen.queryByText('تلاش دوباره')).toBeNull();
+    expect(screen.getByLabelText('تازه‌سازی')).toBeEnabled();
+    expect(appRouter.currentLocation()).toBe('/admin');
+  });
+
   it('puts the message of a failed refresh in place of the lists it holds', async () => {
     shop.on('GET /me', { body: manager });
     shop.on('GET /admin/orders', { body: { items: [{ id: 7 }] } });

@@ -114,6 +114,21 @@ describe('the status field', () => {
     expect(patches().map((r) => r.body)).toEqual([{ status: 'pending' }]);
   });
 
+  it('reports a reply that is not an order instead of showing it, and frees the controls', async () => {
+    const reported = jest.fn();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+    await openOrder({ status: 'processing', customer_name: 'مریم' });
+    shop.on(`PATCH ${orderPath}`, { body: ['completed'] });
+
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(reported).toHaveBeenCalledWith(expect.any(TypeError), false));
+    delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    expect(saveButton()).toHaveTextContent('ذخیره وضعیت');
+    expect(screen.queryByText('وضعیت سفارش ذخیره شد.')).toBeNull();
+    expect(screen.getByText('مریم')).toBeOnTheScreen();
+  });
+
   it('shows a refused change for four seconds and keeps the view and the choice', async () => {
     await openOrder({ status: 'processing', customer_name: 'مریم' });
     choose('لغو شده');
@@ -165,6 +180,15 @@ describe('the order view', () => {
     expect(screen.queryByText(/^تعداد:/)).toBeNull();
     expect(textsMatching(/^مبلغ کل:/)).toEqual(['مبلغ کل:  ']);
     expect(screen.getByText('سفارش #1024')).toBeOnTheScreen();
+  });
+
+  it('reports a loaded record that is not an object and shows no message', async () => {
+    const reported = jest.fn();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+    await openOrder(['not an order']);
+    await waitFor(() => expect(reported).toHaveBeenCalledWith(expect.any(TypeError), false));
+    delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+    expect(statusField().props.value).toBe('');
   });
 
   it('shows a failed load as its message, with no retry', async () => {

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useStillShown } from '@/common/useStillShown';
+// Replies of another shape go to the platform's unhandled-error reporting, never to the user.
+import { reportUnexpected } from '@/common/reportUnexpected';
 import { ApiException } from '@/network/ApiException';
 import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
@@ -53,7 +55,10 @@ export function useAdminDashboard() {
         _requests: objectItems(requests),
       }));
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) {
+        reportUnexpected(e);
+        return;
+      }
       if (!isShown()) return;
       switch (loadFailureOutcome(e, { passedManagerTest })) {
         case 'signIn':

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStillShown } from '@/common/useStillShown';
+// Replies of another shape go to the platform's unhandled-error reporting, never to the user.
+import { reportUnexpected } from '@/common/reportUnexpected';
 import { ApiException } from '@/network/ApiException';
 import { apiClientProvider } from '@/providers/registry';
 import { isKnownOrderStatus } from './orderStatus';
@@ -56,8 +58,8 @@ export function useAdminOrderDetail(id: number) {
         error: null,
       }));
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isShown()) setState((s) => ({ ...s, error: e.message }));
+      if (!(e instanceof ApiException)) reportUnexpected(e);
+      else if (isShown()) setState((s) => ({ ...s, error: e.message }));
     } finally {
       if (isShown()) setState((s) => ({ ...s, loading: false }));
     }
@@ -79,8 +81,8 @@ export function useAdminOrderDetail(id: number) {
         setState((s) => ({ ...s, order }));
         showNotice(adminTexts.statusSaved);
       } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (isShown()) showNotice(e.message);
+        if (!(e instanceof ApiException)) reportUnexpected(e);
+        else if (isShown()) showNotice(e.message);
       } finally {
         if (isShown()) setState((s) => ({ ...s, saving: false }));
       }
