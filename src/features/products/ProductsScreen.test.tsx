@@ -100,6 +100,17 @@ describe('the product list', () => {
     expect(push).toHaveBeenCalledTimes(1);
   });
 
+  it('opens a product whose id comes as text, and leaves ids the route cannot read inert', async () => {
+    const push = jest.spyOn(appRouter, 'push');
+    const ids = ['21', 22, ' 23', -24, 25.5, '0x1a', true];
+    shop.on('GET products', {
+      body: { items: ids.map((id, i) => ({ id, name: `p${i}` })) },
+    });
+    await openCatalogue();
+    for (const card of screen.getAllByTestId('product-card')) fireEvent.press(card);
+    expect(push.mock.calls).toEqual([['/products/21'], ['/products/22']]);
+  });
+
   it('swaps a picture that fails to load for the broken-image box', async () => {
     shop.on('GET products', {
       body: { items: [{ id: 1, name: 'x', image: `${shop.origin}/missing.png` }] },

@@ -21,10 +21,14 @@ export function readProductList(reply: unknown): JsonObject[] {
   });
 }
 
-/** The detail route of a record, or null when its `id` is not a usable product number. */
+/**
+ * The detail route of a record, or null when its `id` is not a usable product number. The id is
+ * taken in its text form, so a shop that sends it as "12" opens the product as well; anything the
+ * route would not read back as a number leaves the card without a detail to open.
+ */
 export function productLocation(record: JsonObject): string | null {
-  const id = record.id;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? `/products/${id}` : null;
+  const id = textOrNull(record.id);
+  return id !== null && /^[0-9]{1,15}$/.test(id) ? `/products/${id}` : null;
 }
 
 /** Only an explicit `false` means out of stock; a shop that says nothing is taken as selling. */
