@@ -1,5 +1,5 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-import { lightColorsFromSeed } from './colorScheme';
+import { lightColorsFromSeed, type AppColors } from './colorScheme';
 import { appFontFamily } from './fontFaces';
 
 const seedColor = '#0C5F55';
@@ -38,7 +38,7 @@ export const AppTheme = {
   shape,
 
   /** The one theme of the app: Material 3 from the brand seed, light, on the app's pale surface. */
-  light(): MD3Theme {
+  light(): MD3Theme & { colors: AppColors } {
     return {
       ...MD3LightTheme,
       dark: false,

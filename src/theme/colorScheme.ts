@@ -7,7 +7,8 @@ import {
 } from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
 
-type MD3Colors = MD3Theme['colors'];
+// Paper 5's colour set predates the surface-container roles; the one the conversations use rides along.
+export type AppColors = MD3Theme['colors'] & { surfaceContainerHighest: string };
 
 // Tonal spot is the Material 3 default for a seed colour (what Android 12+ builds from a wallpaper),
 // on the 2021 colour rules and standard contrast. The older `themeFromSourceColor` helper computes
@@ -24,7 +25,7 @@ function rgba(argb: number, alpha: number): string {
 }
 
 /** A light Paper colour set from a seed, with the page surface replaced by the app's own tint. */
-export function lightColorsFromSeed(seed: string, surface: string): MD3Colors {
+export function lightColorsFromSeed(seed: string, surface: string): AppColors {
   const s = schemeFor(seed);
   const hex = hexFromArgb;
   return {
@@ -49,6 +50,7 @@ export function lightColorsFromSeed(seed: string, surface: string): MD3Colors {
     surface,
     onSurface: hex(s.onSurface),
     surfaceVariant: hex(s.surfaceVariant),
+    surfaceContainerHighest: hex(s.surfaceContainerHighest),
     onSurfaceVariant: hex(s.onSurfaceVariant),
     outline: hex(s.outline),
     outlineVariant: hex(s.outlineVariant),

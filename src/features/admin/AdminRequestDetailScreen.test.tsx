@@ -48,7 +48,7 @@ describe("the manager's conversation", () => {
     const [customer, shopMessage] = screen.getAllByTestId('conversation-bubble');
     expect(styleOf(customer)).toMatchObject({
       alignSelf: 'flex-start',
-      backgroundColor: testTheme.colors.surfaceVariant,
+      backgroundColor: testTheme.colors.surfaceContainerHighest,
       maxWidth: 330,
     });
     expect(styleOf(shopMessage)).toMatchObject({

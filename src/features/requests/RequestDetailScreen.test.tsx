@@ -85,7 +85,7 @@ describe('the customer conversation', () => {
         alignSelf: fromCustomer ? 'flex-start' : 'flex-end',
         backgroundColor: fromCustomer
           ? testTheme.colors.primaryContainer
-          : testTheme.colors.surfaceVariant,
+          : testTheme.colors.surfaceContainerHighest,
         maxWidth: 320,
       });
     });

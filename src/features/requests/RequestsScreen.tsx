@@ -8,12 +8,14 @@ import {
   Icon,
   List,
   Text,
+  useTheme,
 } from 'react-native-paper';
 import { appRouter } from '@/router/appRouter';
 import { requestTexts } from './texts';
 import { summaryNumber, summaryStatus, summaryTitle, type JsonObject } from './requestRecords';
 import { useRequestsScreen } from './useRequestsScreen';
 import { topBarTargetStyle } from '@/common/TopBarAction';
+import { AppTheme } from '@/theme/AppTheme';
 
 const signInLocation = `/login?returnTo=${encodeURIComponent('/requests')}`;
 
@@ -33,11 +35,13 @@ export function _AuthPrompt({ onSignIn }: { onSignIn: () => void }) {
 }
 
 function RequestRow({ request }: { request: JsonObject }) {
+  const theme = useTheme();
   const number = summaryNumber(request);
   return (
     <Card
       testID="request-row"
       mode="outlined"
+      style={[styles.row, { borderColor: theme.colors.outlineVariant }]}
       // A record without a usable number has no conversation to open.
       onPress={number === null ? undefined : () => void appRouter.push(`/requests/${number}`)}
     >
@@ -115,6 +119,7 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   promptText: { textAlign: 'center' },
   listContent: { padding: 16 },
+  row: { borderRadius: AppTheme.shape.cardRadius },
   rowTitle: { fontWeight: 'bold' },
   avatar: { alignSelf: 'center', marginStart: 12 },
   gap: { height: 8 },
