@@ -12,7 +12,6 @@ import {
   Text,
   useTheme,
 } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appRouter } from '@/router/appRouter';
 import {
   _items,
@@ -27,6 +26,7 @@ import {
 import { _formatMinor, textOrNull } from './formatMinor';
 import { cartTexts, removalQuestion } from './texts';
 import { useCartScreen, type CartState, type RemovalQuestion } from './useCartScreen';
+import { BottomActionBar } from '@/common/BottomActionBar';
 
 function amount(value: unknown, money: CartMoney): string {
   return `${_formatMinor(value, money.minorUnit)} ${money.symbol}`;
@@ -183,19 +183,8 @@ function CheckoutBar({
   checkingOut: boolean;
   onCheckout: () => void;
 }) {
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[
-        styles.bottomBar,
-        {
-          backgroundColor: theme.colors.surface,
-          borderTopColor: theme.colors.outlineVariant,
-          paddingBottom: 16 + insets.bottom,
-        },
-      ]}
-    >
+    <BottomActionBar>
       <Button
         mode="contained"
         icon="lock"
@@ -206,7 +195,7 @@ function CheckoutBar({
       >
         {cartTexts.checkout}
       </Button>
-    </View>
+    </BottomActionBar>
   );
 }
 
@@ -263,10 +252,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   bold: { fontWeight: 'bold' },
-  bottomBar: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
   buttonContent: { minHeight: 48 },
 });

@@ -11,12 +11,12 @@ import {
   Text,
   useTheme,
 } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appRouter } from '@/router/appRouter';
 import { _cleanText } from './cleanText';
 import { imageUrl, isInStock, textOrNull, type JsonObject } from './productRecord';
 import { productTexts } from './texts';
 import { useProductDetail } from './useProductDetail';
+import { BottomActionBar } from '@/common/BottomActionBar';
 
 const openCart = () => void appRouter.push('/cart');
 
@@ -152,19 +152,8 @@ function Picture({ url }: { url: string | null }) {
 type BottomBarProps = { addLabel: string; canAdd: boolean; busy: boolean; onAdd: () => void };
 
 function BottomBar({ addLabel, canAdd, busy, onAdd }: BottomBarProps) {
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[
-        styles.bottomBar,
-        {
-          backgroundColor: theme.colors.surface,
-          borderTopColor: theme.colors.outlineVariant,
-          paddingBottom: 16 + insets.bottom,
-        },
-      ]}
-    >
+    <BottomActionBar>
       <Button
         mode="contained"
         icon="cart-plus"
@@ -183,7 +172,7 @@ function BottomBar({ addLabel, canAdd, busy, onAdd }: BottomBarProps) {
       >
         {productTexts.viewCartAndPay}
       </Button>
-    </View>
+    </BottomActionBar>
   );
 }
 
@@ -208,11 +197,5 @@ const styles = StyleSheet.create({
   price: { fontWeight: '800' },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   hintText: { flex: 1 },
-  bottomBar: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    gap: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
   buttonContent: { minHeight: 48 },
 });
