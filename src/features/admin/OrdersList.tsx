@@ -1,6 +1,4 @@
-import { FlatList, type ListRenderItem } from 'react-native';
-import { DashboardCard } from './DashboardCard';
-import { CenteredText, ListGap, listStyles } from './listParts';
+import { DashboardList } from './listParts';
 import { isMissing, textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
 
@@ -17,31 +15,24 @@ export function orderCardStatusLine(order: JsonObject): string {
 
 type Props = { orders: JsonObject[]; onOpen: (order: JsonObject) => void };
 
-/** The orders tab. Virtualized: a shop with thousands of orders builds only the rows near the screen. */
+/** The orders tab. */
 export function _OrdersList({ orders, onOpen }: Props) {
-  const renderItem: ListRenderItem<JsonObject> = ({ item }) => (
-    <DashboardCard
-      icon="shopping-outline"
-      title={orderCardTitle(item)}
-      line2={textOrEmpty(item.customer_name)}
-      line3={orderCardStatusLine(item)}
-      onPress={() => onOpen(item)}
-    />
-  );
-  if (orders.length === 0) return <CenteredText text={adminTexts.noOrders} />;
   return (
-    <FlatList
+    <DashboardList
       testID="admin-orders-list"
-      data={orders}
-      keyExtractor={rowKey}
-      renderItem={renderItem}
-      ItemSeparatorComponent={ListGap}
-      contentContainerStyle={listStyles.content}
-      windowSize={7}
+      rows={orders}
+      emptyText={adminTexts.noOrders}
+      cardFor={orderCard}
+      onOpen={onOpen}
     />
   );
 }
 
-function rowKey(item: JsonObject, index: number): string {
-  return `${index}:${textOrEmpty(item.id)}`;
+function orderCard(order: JsonObject) {
+  return {
+    icon: 'shopping-outline',
+    title: orderCardTitle(order),
+    line2: textOrEmpty(order.customer_name),
+    line3: orderCardStatusLine(order),
+  };
 }

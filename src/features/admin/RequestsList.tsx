@@ -1,6 +1,4 @@
-import { FlatList, type ListRenderItem } from 'react-native';
-import { DashboardCard } from './DashboardCard';
-import { CenteredText, ListGap, listStyles } from './listParts';
+import { DashboardList } from './listParts';
 import { isMissing, textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
 
@@ -15,31 +13,24 @@ export function requestCardCustomerLine(request: JsonObject): string {
 
 type Props = { requests: JsonObject[]; onOpen: (request: JsonObject) => void };
 
-/** The messages tab, virtualized like the orders. */
+/** The messages tab. */
 export function _RequestsList({ requests, onOpen }: Props) {
-  const renderItem: ListRenderItem<JsonObject> = ({ item }) => (
-    <DashboardCard
-      icon="chat-outline"
-      title={requestCardTitle(item)}
-      line2={requestCardCustomerLine(item)}
-      line3={textOrEmpty(item.status_label)}
-      onPress={() => onOpen(item)}
-    />
-  );
-  if (requests.length === 0) return <CenteredText text={adminTexts.noRequests} />;
   return (
-    <FlatList
+    <DashboardList
       testID="admin-requests-list"
-      data={requests}
-      keyExtractor={rowKey}
-      renderItem={renderItem}
-      ItemSeparatorComponent={ListGap}
-      contentContainerStyle={listStyles.content}
-      windowSize={7}
+      rows={requests}
+      emptyText={adminTexts.noRequests}
+      cardFor={requestCard}
+      onOpen={onOpen}
     />
   );
 }
 
-function rowKey(item: JsonObject, index: number): string {
-  return `${index}:${textOrEmpty(item.id)}`;
+function requestCard(request: JsonObject) {
+  return {
+    icon: 'chat-outline',
+    title: requestCardTitle(request),
+    line2: requestCardCustomerLine(request),
+    line3: textOrEmpty(request.status_label),
+  };
 }

@@ -1,5 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
+import { DashboardCard } from './DashboardCard';
+import { textOrEmpty, type JsonObject } from './records';
 
 export function ListGap() {
   return <View style={listStyles.gap} />;
@@ -13,6 +15,46 @@ export function CenteredText({ text }: { text: string }) {
       </Text>
     </View>
   );
+}
+
+type CardLines = { icon: string; title: string; line2: string; line3: string };
+
+/**
+ * A dashboard tab's list. Virtualized: a shop with thousands of rows builds only those near the
+ * screen.
+ */
+export function DashboardList({
+  testID,
+  rows,
+  emptyText,
+  cardFor,
+  onOpen,
+}: {
+  testID: string;
+  rows: JsonObject[];
+  emptyText: string;
+  cardFor: (row: JsonObject) => CardLines;
+  onOpen: (row: JsonObject) => void;
+}) {
+  const renderItem: ListRenderItem<JsonObject> = ({ item }) => (
+    <DashboardCard {...cardFor(item)} onPress={() => onOpen(item)} />
+  );
+  if (rows.length === 0) return <CenteredText text={emptyText} />;
+  return (
+    <FlatList
+      testID={testID}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      ItemSeparatorComponent={ListGap}
+      contentContainerStyle={listStyles.content}
+      windowSize={7}
+    />
+  );
+}
+
+function rowKey(item: JsonObject, index: number): string {
+  return `${index}:${textOrEmpty(item.id)}`;
 }
 
 export const listStyles = StyleSheet.create({
