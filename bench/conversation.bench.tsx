@@ -4,8 +4,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { RequestDetailScreen } from '@/features/requests/RequestDetailScreen';
 import { AdminRequestDetailScreen } from '@/features/admin/AdminRequestDetailScreen';
 import { renderScreen } from '@/features/requests/testing/renderScreen';
-import { startScriptedShop, type ScriptedShop } from '@/testing/scriptedShop';
-import { useNodeFetch } from '@/testing/nodeFetch';
+import type { ScriptedShop } from '@/testing/scriptedShop';
+import { startShopForScreens } from '@/testing/screenShop';
 
 const messageCount = 500;
 
@@ -21,9 +21,7 @@ function conversation() {
 let shop: ScriptedShop;
 
 beforeAll(async () => {
-  useNodeFetch();
-  shop = await startScriptedShop();
-  process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
+  shop = await startShopForScreens();
   const body = { items: conversation() };
   shop.on('GET /requests/1/messages', { body });
   shop.on('GET /admin/requests/1/messages', { body });

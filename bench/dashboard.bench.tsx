@@ -2,8 +2,8 @@
 // list and its rows have been laid out in a phone-sized viewport, and after scrolling to the middle,
 // with the time each step took. Prints the figures; nothing is asserted.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useNodeFetch } from '@/testing/nodeFetch';
-import { startScriptedShop, type ScriptedShop } from '@/testing/scriptedShop';
+import type { ScriptedShop } from '@/testing/scriptedShop';
+import { startShopForScreens } from '@/testing/screenShop';
 import { renderAdminRoute } from '@/features/admin/testing/renderAdminRoute';
 import { tokenStoreProvider } from '@/providers/registry';
 
@@ -17,9 +17,7 @@ const rowHeight = 96;
 let shop: ScriptedShop;
 
 beforeAll(async () => {
-  useNodeFetch();
-  shop = await startScriptedShop();
-  process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
+  shop = await startShopForScreens();
   await tokenStoreProvider.read().saveSession('bench-access', 'bench-refresh');
   const items = Array.from({ length: orderCount }, (_, i) => ({
     id: i + 1,

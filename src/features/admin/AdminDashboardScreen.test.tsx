@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useNodeFetch } from '@/testing/nodeFetch';
-import { startScriptedShop, type ScriptedShop } from '@/testing/scriptedShop';
+import type { ScriptedShop } from '@/testing/scriptedShop';
+import { startShopForScreens } from '@/testing/screenShop';
 import { tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 import { renderAdminRoute } from './testing/renderAdminRoute';
@@ -8,9 +8,7 @@ import { renderAdminRoute } from './testing/renderAdminRoute';
 let shop: ScriptedShop;
 
 beforeAll(async () => {
-  useNodeFetch();
-  shop = await startScriptedShop();
-  process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
+  shop = await startShopForScreens();
 });
 afterAll(() => shop.close());
 beforeEach(async () => {

@@ -1,15 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useNodeFetch } from '@/testing/nodeFetch';
-import { startScriptedShop, type ScriptedShop } from '@/testing/scriptedShop';
+import type { ScriptedShop } from '@/testing/scriptedShop';
+import { startShopForScreens } from '@/testing/screenShop';
 import { tokenStoreProvider } from '@/providers/registry';
 import { renderAdminRoute } from './testing/renderAdminRoute';
 
 let shop: ScriptedShop;
 
 beforeAll(async () => {
-  useNodeFetch();
-  shop = await startScriptedShop();
-  process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
+  shop = await startShopForScreens();
 });
 afterAll(() => shop.close());
 beforeEach(async () => {

@@ -1,16 +1,14 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen, testTheme } from '@/features/requests/testing/renderScreen';
-import { startScriptedShop, type ScriptedShop } from '@/testing/scriptedShop';
-import { useNodeFetch } from '@/testing/nodeFetch';
+import type { ScriptedShop } from '@/testing/scriptedShop';
+import { startShopForScreens } from '@/testing/screenShop';
 import { AdminRequestDetailScreen } from './AdminRequestDetailScreen';
 
 let shop: ScriptedShop;
 
 beforeAll(async () => {
-  useNodeFetch();
-  shop = await startScriptedShop();
-  process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
+  shop = await startShopForScreens();
 });
 afterAll(() => shop.close());
 beforeEach(() => shop.reset());

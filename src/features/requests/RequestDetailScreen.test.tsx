@@ -2,15 +2,13 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RequestDetailScreen } from './RequestDetailScreen';
 import { renderScreen, testTheme } from './testing/renderScreen';
-import { startScriptedShop, type ScriptedShop } from '@/testing/scriptedShop';
-import { useNodeFetch } from '@/testing/nodeFetch';
+import type { ScriptedShop } from '@/testing/scriptedShop';
+import { startShopForScreens } from '@/testing/screenShop';
 
 let shop: ScriptedShop;
 
 beforeAll(async () => {
-  useNodeFetch();
-  shop = await startScriptedShop();
-  process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
+  shop = await startShopForScreens();
 });
 afterAll(() => shop.close());
 beforeEach(() => shop.reset());

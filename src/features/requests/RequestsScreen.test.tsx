@@ -6,15 +6,13 @@ import { appRouter } from '@/router/appRouter';
 import { TokenStore } from '@/storage/TokenStore';
 import { RequestsScreen } from './RequestsScreen';
 import { renderScreen } from './testing/renderScreen';
-import { startScriptedShop, type ScriptedShop } from '@/testing/scriptedShop';
-import { useNodeFetch } from '@/testing/nodeFetch';
+import type { ScriptedShop } from '@/testing/scriptedShop';
+import { startShopForScreens } from '@/testing/screenShop';
 
 let shop: ScriptedShop;
 
 beforeAll(async () => {
-  useNodeFetch();
-  shop = await startScriptedShop();
-  process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
+  shop = await startShopForScreens();
 });
 afterAll(() => shop.close());
 beforeEach(async () => {
