@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -9,13 +18,14 @@ import Fastify, { type FastifyError } from 'fastify';
 
 import type { Settings, ShopContext } from './context';
 import { openDatabase } from './db';
-import { fromFrameworkError, sendError, ShopError } from './errors';
+import { fromFrameworkError, sendError, ShopError, validationError } from './errors';
+import { isLoopbackHost, isLoopbackOrigin } from './loopback';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCatalogRoutes } from './routes/catalog';
-import { registerCheckoutRoutes } from './routes/checkout';
+import { registerCheckoutLinkRoute, registerCheckoutPageRoutes } from './routes/checkout';
 import { applyFaults, registerDevRoutes } from './routes/dev';
-import { registerMediaRoutes } from './routes/media';
+import { registerMediaRoutes, sweepUnattachedUploads } from './routes/media';
 import { registerRequestRoutes } from './routes/requests';
 import { registerStoreRoutes } from './routes/store';
 import { type SeededAccounts, seedShop } from './seed';
@@ -38,6 +48,8 @@ export interface ShopOptions {
   log?: (line: string) => void;
   /** Settings source; default process.env. */
   env?: Settings;
+  /** Bytes of uploads one user may keep; default 200 MB. */
+  uploadQuotaBytes?: number;
 }
 
 export interface RunningShop {
@@ -48,7 +60,10 @@ export interface RunningShop {
   close(): Promise<void>;
 }
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+// C0 and C1 controls: a NUL cuts SQLite's LIKE pattern short, and none belongs in a search.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+const HOUR_MS = 60 * 60 * 1000;
 
 function positiveSeconds(raw: string | undefined): number | undefined {
   if (!raw || !/^\d+$/.test(raw.trim())) return undefined;
@@ -61,11 +76,29 @@ function cartSecret(env: Settings, dataDir: string | null): Buffer {
   const configured = env.ORVANTIS_CART_SECRET?.trim();
   if (configured) return Buffer.from(configured, 'utf8');
   if (!dataDir) return randomBytes(32);
+  mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'cart-secret.key');
   if (!existsSync(file)) {
-    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    // Written whole under another name and linked into place, so a crash never leaves a short key
+    // behind, and a second shop starting at the same moment keeps the first one's key.
+    const draft = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    writeFileSync(draft, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    try {
+      linkSync(draft, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      unlinkSync(draft);
+    }
   }
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  const text = readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]{64}$/i.test(text)) {
+    throw new Error(
+      `The cart key ${file} is empty or damaged (it must hold 64 hexadecimal digits). ` +
+        'Delete the file to have a new key made; carts saved under the old key are then lost.',
+    );
+  }
+  return Buffer.from(text, 'hex');
 }
 
 export async function startShop(options: ShopOptions = {}): Promise<RunningShop> {
@@ -77,6 +110,13 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     ? mkdtempSync(join(tmpdir(), 'orvantis-shop-'))
     : join(dataDir!, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  let secret: Buffer;
+  try {
+    secret = cartSecret(env, dataDir);
+  } catch (error) {
+    if (memory) rmSync(uploadsDir, { recursive: true, force: true });
+    throw error;
+  }
 
   const db = openDatabase(dataDir ? join(dataDir, 'shop.sqlite') : ':memory:');
   let origin = '';
@@ -93,8 +133,13 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     otpMaxAttempts: 5,
     checkoutTtlMs: 60 * 60 * 1000,
     uploadMaxBytes: 8 * 1024 * 1024,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? 200 * 1024 * 1024,
+    uploadTtlMs: 24 * HOUR_MS,
+    otpWindowMs: HOUR_MS,
+    otpCodesPerWindow: 5,
+    otpWrongPerWindow: 10,
     uploadsDir,
-    cartSecret: cartSecret(env, dataDir),
+    cartSecret: secret,
     outbox: new Map(),
     faults: [],
     log,
@@ -111,18 +156,41 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
 
     await app.register(cors, {
       origin: (requestOrigin, done) =>
-        done(null, !requestOrigin || LOOPBACK_ORIGIN.test(requestOrigin)),
+        done(null, !requestOrigin || isLoopbackOrigin(requestOrigin)),
       methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'X-Orvantis-Token', 'Cart-Token', 'Content-Type', 'Accept'],
       exposedHeaders: ['Cart-Token'],
       maxAge: 600,
     });
-    await app.register(multipart, { limits: { fileSize: ctx.uploadMaxBytes, files: 1 } });
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 4096 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    );
+    app.addHook('onRequest', async (request) => {
+      if (!isLoopbackHost(request.headers.host)) {
+        throw new ShopError(403, 'OV_HOST_NOT_ALLOWED', texts.hostNotAllowed);
+      }
+      const origin = request.headers.origin;
+      if (origin !== undefined && !SAFE_METHODS.has(request.method) && !isLoopbackOrigin(origin)) {
+        throw new ShopError(403, 'OV_ORIGIN_NOT_ALLOWED', texts.originNotAllowed);
+      }
+      const query = (request.query ?? {}) as Record<string, unknown>;
+      const fields: Record<string, string[]> = {};
+      for (const [key, value] of Object.entries(query)) {
+        const values = Array.isArray(value) ? value : [value];
+        if (CONTROL_CHARACTER.test(key) || values.some((v) => CONTROL_CHARACTER.test(String(v)))) {
+          fields[key.replace(CONTROL_CHARACTER, '')] = [texts.fieldControlCharacters];
+        }
+      }
+      if (Object.keys(fields).length > 0) throw validationError(fields);
+    });
+    // Replies of the API hold personal data and tokens: no browser may keep them on disk.
+    app.addHook('onSend', async (request, reply, payload) => {
+      const path = request.url.split('?')[0];
+      if ((path.startsWith('/wp-json/') || path.startsWith('/__dev/')) && !reply.hasHeader('Cache-Control')) {
+        reply.header('Cache-Control', 'no-store');
+      }
+      return payload;
+    });
+    // Only JSON is parsed outside the two routes below. A text/plain or form body is what a page of
+    // another site can post without a preflight, so it gets 415 rather than a parse.
+    app.removeContentTypeParser('text/plain');
     if (ctx.dev) {
       app.addHook('onRequest', async (request, reply) => {
         if (await applyFaults(ctx, request, reply)) return reply;
@@ -141,10 +209,24 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
 
     registerAuthRoutes(app, ctx);
     registerCatalogRoutes(app, ctx);
-    registerMediaRoutes(app, ctx);
+    await app.register(async (scope) => {
+      await scope.register(multipart, { limits: { fileSize: ctx.uploadMaxBytes, files: 2 } });
+      registerMediaRoutes(scope, ctx);
+    });
     registerRequestRoutes(app, ctx);
     registerStoreRoutes(app, ctx);
-    registerCheckoutRoutes(app, ctx);
+    registerCheckoutLinkRoute(app, ctx);
+    await app.register(async (scope) => {
+      // The pay button is a plain HTML form and sends no field the route reads; nothing else is
+      // parsed on these pages.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: 4096 },
+        (_request, _body, done) => done(null, {}),
+      );
+      registerCheckoutPageRoutes(scope, ctx);
+    });
     registerAdminRoutes(app, ctx);
     if (ctx.dev) registerDevRoutes(app, ctx);
 
@@ -153,6 +235,10 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     origin = `http://127.0.0.1:${port}`;
+
+    sweepUnattachedUploads(ctx);
+    const sweeper = setInterval(() => sweepUnattachedUploads(ctx), HOUR_MS);
+    sweeper.unref();
 
     let closed = false;
     return {
@@ -163,6 +249,7 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
       async close() {
         if (closed) return;
         closed = true;
+        clearInterval(sweeper);
         await app.close();
         cleanup();
       },

@@ -40,6 +40,14 @@ export interface ShopContext {
   otpMaxAttempts: number;
   checkoutTtlMs: number;
   uploadMaxBytes: number;
+  /** Bytes of uploads one user may keep at once. */
+  uploadQuotaBytes: number;
+  /** Uploads that no message has taken by then are removed. */
+  uploadTtlMs: number;
+  /** Per address and per window: codes sent and not used, and wrong codes tried. */
+  otpWindowMs: number;
+  otpCodesPerWindow: number;
+  otpWrongPerWindow: number;
   uploadsDir: string;
   cartSecret: Buffer;
   /** Latest code per e-mail address (dev mode only). */

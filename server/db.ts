@@ -33,6 +33,14 @@ CREATE TABLE IF NOT EXISTS otp_codes (
 ) STRICT;
 CREATE INDEX IF NOT EXISTS otp_codes_email ON otp_codes (email, purpose);
 
+-- Wrong codes tried, per address: the bound on guessing spans every code the address gets.
+CREATE TABLE IF NOT EXISTS otp_failures (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  at INTEGER NOT NULL
+) STRICT;
+CREATE INDEX IF NOT EXISTS otp_failures_email ON otp_failures (email, at);
+
 CREATE TABLE IF NOT EXISTS sessions (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id),
@@ -41,6 +49,13 @@ CREATE TABLE IF NOT EXISTS sessions (
   refresh_expires_at INTEGER NOT NULL,
   revoked_at INTEGER,
   created_at INTEGER NOT NULL
+) STRICT;
+
+-- Refresh tokens that a rotation replaced: one shown again means the session was copied.
+CREATE TABLE IF NOT EXISTS retired_refresh_tokens (
+  refresh_hash TEXT PRIMARY KEY,
+  session_id INTEGER NOT NULL REFERENCES sessions (id),
+  retired_at INTEGER NOT NULL
 ) STRICT;
 
 CREATE TABLE IF NOT EXISTS access_tokens (
@@ -131,6 +146,8 @@ CREATE TABLE IF NOT EXISTS order_items (
   quantity INTEGER NOT NULL,
   price INTEGER NOT NULL
 ) STRICT;
+-- The order list sums each order's lines.
+CREATE INDEX IF NOT EXISTS order_items_order ON order_items (order_id);
 
 CREATE TABLE IF NOT EXISTS requests (
   id INTEGER PRIMARY KEY,
@@ -157,6 +174,8 @@ CREATE TABLE IF NOT EXISTS messages (
   body_text TEXT NOT NULL,
   created_at INTEGER NOT NULL
 ) STRICT;
+-- Request lists count each request's messages.
+CREATE INDEX IF NOT EXISTS messages_request ON messages (request_id);
 
 CREATE TABLE IF NOT EXISTS attachments (
   id INTEGER PRIMARY KEY,
@@ -169,6 +188,10 @@ CREATE TABLE IF NOT EXISTS attachments (
   height INTEGER,
   created_at INTEGER NOT NULL
 ) STRICT;
+-- The per-user upload bound and the sweep of uploads no message took.
+CREATE INDEX IF NOT EXISTS attachments_owner ON attachments (owner_user_id);
+CREATE INDEX IF NOT EXISTS attachments_unattached ON attachments (created_at)
+  WHERE message_id IS NULL;
 `;
 
 export function openDatabase(file: string | ':memory:'): Db {
@@ -176,7 +199,18 @@ export function openDatabase(file: string | ':memory:'): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Columns added after a data folder may have been made; CREATE TABLE IF NOT EXISTS skips them. */
+function migrate(db: Db): void {
+  const columns = (table: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  // Set when a code was used to sign in; such codes do not count against the address's bound.
+  if (!columns('otp_codes').includes('verified_at')) {
+    db.exec('ALTER TABLE otp_codes ADD COLUMN verified_at INTEGER');
+  }
 }
 
 export function readMeta(db: Db, key: string): string | undefined {

@@ -4,6 +4,7 @@ import {
   ORDER_STATUS_LABELS,
   REQUEST_STATUS_LABELS,
   REQUEST_TYPE_LABELS,
+  labelOf,
   ROLE_LABELS,
   texts,
 } from './texts';
@@ -130,7 +131,7 @@ export function orderSummaryRecord(o: OrderRow, itemCount: number) {
     id: o.id,
     number: String(o.id),
     status: o.status,
-    status_label: ORDER_STATUS_LABELS[o.status] ?? o.status,
+    status_label: labelOf(ORDER_STATUS_LABELS, o.status) ?? o.status,
     customer_name: o.customer_name,
     customer_email: o.customer_email,
     total: String(o.total),
@@ -186,7 +187,7 @@ const UNKNOWN_LABEL = 'نامشخص';
 export function requestSubject(
   r: Pick<RequestRow, 'request_type' | 'device_type_label' | 'brand_label'>,
 ) {
-  const kind = REQUEST_TYPE_LABELS[r.request_type] ?? r.request_type;
+  const kind = labelOf(REQUEST_TYPE_LABELS, r.request_type) ?? r.request_type;
   const about = [r.device_type_label, r.brand_label].filter((t) => t && t !== UNKNOWN_LABEL);
   return about.length ? `${kind}: ${about.join(' ')}` : kind;
 }
@@ -196,9 +197,9 @@ export function requestSummaryRecord(r: RequestRow) {
     id: r.id,
     subject: requestSubject(r),
     status: r.status,
-    status_label: REQUEST_STATUS_LABELS[r.status] ?? r.status,
+    status_label: labelOf(REQUEST_STATUS_LABELS, r.status) ?? r.status,
     request_type: r.request_type,
-    request_type_label: REQUEST_TYPE_LABELS[r.request_type] ?? r.request_type,
+    request_type_label: labelOf(REQUEST_TYPE_LABELS, r.request_type) ?? r.request_type,
     device_type_id: r.device_type_id,
     device_type_label: r.device_type_label,
     brand_id: r.brand_id,

@@ -15,7 +15,8 @@ import {
   shortDescription,
   SYMPTOMS,
 } from './seedData';
-import { generatedPassword, hashPassword, randomHex } from './security';
+import { revokeSessionsOf } from './routes/auth';
+import { generatedPassword, hashPassword, randomHex, verifyPassword } from './security';
 import { texts } from './texts';
 
 export interface SeededAccount {
@@ -63,22 +64,44 @@ export async function ensureAccounts(ctx: ShopContext, env: Settings): Promise<S
   if (roles[0].email === roles[1].email) {
     throw new Error('ORVANTIS_MANAGER_EMAIL and ORVANTIS_CUSTOMER_EMAIL must differ');
   }
-  const hashes = await Promise.all(roles.map((r) => hashPassword(r.password)));
-  const upsert = ctx.db.prepare(
-    `INSERT INTO users (email, display_name, password_hash, role, phone, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash, role = excluded.role`,
-  );
-  roles.forEach((r, i) =>
-    upsert.run(
-      r.email,
-      ACCOUNT_DEFAULTS[r.role].name,
-      hashes[i],
-      r.role,
-      ACCOUNT_DEFAULTS[r.role].phone,
-      ctx.now(),
-    ),
-  );
+  // A session keeps the power its account had when it began, so whenever a setting changes what
+  // an account is (its password, or whether it is the manager) its sessions end.
+  for (const r of roles) {
+    const existing = ctx.db
+      .prepare('SELECT id, role, password_hash FROM users WHERE email = ?')
+      .get(r.email) as { id: number; role: string; password_hash: string } | undefined;
+    if (!existing) {
+      ctx.db
+        .prepare(
+          `INSERT INTO users (email, display_name, password_hash, role, phone, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          r.email,
+          ACCOUNT_DEFAULTS[r.role].name,
+          await hashPassword(r.password),
+          r.role,
+          ACCOUNT_DEFAULTS[r.role].phone,
+          ctx.now(),
+        );
+      continue;
+    }
+    const samePassword = await verifyPassword(r.password, existing.password_hash);
+    if (samePassword && existing.role === r.role) continue;
+    const hash = samePassword ? existing.password_hash : await hashPassword(r.password);
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ?, role = ? WHERE id = ?')
+      .run(hash, r.role, existing.id);
+    revokeSessionsOf(ctx, existing.id);
+  }
+  // The manager is whoever the setting names now; an earlier one is a customer again.
+  const formerManagers = ctx.db
+    .prepare("SELECT id FROM users WHERE role = 'manager' AND email <> ?")
+    .all(roles[0].email) as { id: number }[];
+  for (const { id } of formerManagers) {
+    ctx.db.prepare("UPDATE users SET role = 'customer' WHERE id = ?").run(id);
+    revokeSessionsOf(ctx, id);
+  }
   const [manager, customer] = roles.map(({ email, password, passwordSource }) => ({
     email,
     password,

@@ -13,6 +13,8 @@ export const texts = {
   otpExpired: 'کد تأیید منقضی شده است. دوباره کد بگیرید.',
   otpTooManyAttempts: 'تعداد تلاش‌های نادرست بیش از حد مجاز شد. دوباره کد بگیرید.',
   loggedOut: 'از حساب خارج شدید.',
+  otpAddressLimited: (minutes: number) =>
+    `برای این ایمیل بیش از حد مجاز کد درخواست یا کد نادرست وارد شده است. ${minutes.toLocaleString('fa-IR')} دقیقه دیگر دوباره تلاش کنید.`,
 
   validationFailed: 'اطلاعات ارسالی کامل یا درست نیست.',
   bodyNotObject: 'بدنه درخواست باید یک شیء JSON باشد.',
@@ -24,6 +26,8 @@ export const texts = {
   serverError: 'خطای داخلی سرور رخ داد. دوباره تلاش کنید.',
   devOnly: 'این مسیر فقط در حالت توسعه و از همین رایانه در دسترس است.',
   devFault: 'خطای ساختگی سرور برای آزمایش.',
+  hostNotAllowed: 'این فروشگاه توسعه فقط با نشانی همین رایانه (127.0.0.1 یا localhost) پاسخ می‌دهد.',
+  originNotAllowed: 'این درخواست از صفحه‌ای بیرون از همین رایانه آمده و پذیرفته نمی‌شود.',
 
   fieldRequired: 'این مقدار لازم است.',
   fieldNotText: 'این مقدار باید متن باشد.',
@@ -33,6 +37,7 @@ export const texts = {
   fieldNotList: 'این مقدار باید فهرست باشد.',
   fieldTooManyItems: 'تعداد موارد این فهرست بیش از حد مجاز است.',
   fieldNotAllowed: 'این مقدار مجاز نیست.',
+  fieldControlCharacters: 'این مقدار نویسه کنترلی دارد که مجاز نیست.',
   emailRequired: 'ایمیل را وارد کنید.',
   emailInvalid: 'ایمیل وارد شده معتبر نیست.',
   passwordRequired: 'رمز عبور را وارد کنید.',
@@ -59,10 +64,16 @@ export const texts = {
   uploadEmpty: 'فایل ارسالی خالی است.',
   uploadNotImage: 'فقط تصویر JPEG، PNG یا WebP پذیرفته می‌شود.',
   uploadTooLarge: 'حجم تصویر نباید بیشتر از ۸ مگابایت باشد.',
+  uploadMalformed: 'بدنه multipart ناقص یا نامعتبر است؛ تصویر را دوباره بفرستید.',
+  uploadTooManyFiles: 'در هر درخواست فقط یک تصویر در بخش file فرستاده شود.',
+  uploadBadDimensions: 'ابعاد تصویر خوانده نشد یا بیشتر از ۸۰۰۰ در ۸۰۰۰ پیکسل است.',
+  uploadQuotaExceeded:
+    'فضای تصاویر شما پر شده است. تصاویری که به پیامی پیوست نشوند پس از یک روز پاک می‌شوند.',
 
   checkoutEmpty: 'سبد خرید خالی است. ابتدا محصولی به سبد اضافه کنید.',
   checkoutUnknownProduct: 'یکی از محصولات سبد خرید دیگر موجود نیست.',
   checkoutOutOfStock: 'موجودی یکی از محصولات سبد خرید کافی نیست.',
+  faultContentType: 'نوع محتوای خطای ساختگی فقط JSON یا متن ساده می‌تواند باشد.',
 
   storeMissingParam: (name: string) => `پارامتر لازم ارسال نشده است: <code>${name}</code>`,
   storeInvalidParam: (name: string) => `پارامتر نامعتبر است: <code>${name}</code>`,
@@ -109,3 +120,8 @@ export const CURRENCY = {
   symbol: 'تومان',
   minorUnit: 0,
 } as const;
+
+/** A table entry chosen by a client value: own keys only, so "constructor" or "__proto__" is no label. */
+export function labelOf(table: Record<string, string>, key: unknown): string | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+}

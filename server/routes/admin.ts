@@ -9,7 +9,7 @@ import {
   orderSummaryRecord,
 } from '../records';
 import { requireManager } from '../session';
-import { ORDER_STATUS_LABELS, texts } from '../texts';
+import { labelOf, ORDER_STATUS_LABELS, texts } from '../texts';
 import { requireObjectBody, routeId } from '../validate';
 import { accessibleRequest, listMessages, listRequests, postMessage } from './requests';
 
@@ -53,7 +53,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ShopContext) {
     const id = (request.params as { id: string }).id;
     const order = loadOrder(ctx, id);
     const status = requireObjectBody(request.body).status;
-    if (typeof status !== 'string' || !(status in ORDER_STATUS_LABELS)) {
+    if (labelOf(ORDER_STATUS_LABELS, status) === undefined) {
       throw validationError({ status: [texts.orderStatusInvalid] });
     }
     ctx.db

@@ -21,6 +21,13 @@ interface LinkLine {
 
 const MAX_LINES = 100;
 
+/** Thrown inside the payment's transaction so that nothing of it is kept. */
+class StockShortage extends Error {
+  constructor(readonly names: string[]) {
+    super('stock shortage');
+  }
+}
+
 function readLines(ctx: ShopContext, body: unknown): LinkLine[] {
   const items = requireObjectBody(body).items;
   const errors = new FieldErrors();
@@ -87,7 +94,10 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
+    // Not no-referrer: with it the browser sends "Origin: null" on the pay form's own POST, which
+    // the shop refuses like any write from outside this machine. Same-origin still keeps the
+    // link's token away from every other site.
+    .header('Referrer-Policy', 'same-origin')
     .header(
       'Content-Security-Policy',
       "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
@@ -139,7 +149,7 @@ function unusable(ctx: ShopContext, reply: FastifyReply, link: LinkRow | undefin
   return undefined;
 }
 
-export function registerCheckoutRoutes(app: FastifyInstance, ctx: ShopContext) {
+export function registerCheckoutLinkRoute(app: FastifyInstance, ctx: ShopContext) {
   app.post(`${REST_PREFIX}/commerce/checkout-link`, async (request) => {
     const user = requireUser(ctx, request);
     const lines = readLines(ctx, request.body);
@@ -158,6 +168,10 @@ export function registerCheckoutRoutes(app: FastifyInstance, ctx: ShopContext) {
     };
   });
 
+}
+
+/** The web checkout's pages; the pay button is a plain HTML form posted to the page itself. */
+export function registerCheckoutPageRoutes(app: FastifyInstance, ctx: ShopContext) {
   app.get('/checkout/pay/:token', async (request, reply) => {
     const link = findLink(ctx, (request.params as { token: string }).token);
     const refused = unusable(ctx, reply, link);
@@ -194,17 +208,26 @@ ${rows}
     const link = findLink(ctx, (request.params as { token: string }).token);
     const refused = unusable(ctx, reply, link);
     if (refused || !link) return refused;
-    const orderId = ctx.db.transaction(() => {
+    const outcome = ctx.db.transaction((): { orderId: number } | undefined => {
       const now = ctx.now();
       // Claiming the link first makes a double submit pay once.
       const claimed = ctx.db
         .prepare('UPDATE checkout_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
         .run(now, link.token_hash).changes;
       if (claimed !== 1) return undefined;
+      const lines = JSON.parse(link.items_json) as LinkLine[];
+      // Stock is taken here, where the order is made: a link only promised it an hour ago, and
+      // two links may have promised the same units.
+      const take = ctx.db.prepare(
+        'UPDATE products SET stock_quantity = stock_quantity - ? WHERE id = ? AND stock_quantity >= ?',
+      );
+      const short = lines
+        .filter((l) => take.run(l.quantity, l.product_id, l.quantity).changes !== 1)
+        .map((l) => l.name);
+      if (short.length > 0) throw new StockShortage(short);
       const user = ctx.db
         .prepare('SELECT display_name, email, phone FROM users WHERE id = ?')
         .get(link.user_id) as { display_name: string; email: string; phone: string };
-      const lines = JSON.parse(link.items_json) as LinkLine[];
       const total = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
       const { lastInsertRowid } = ctx.db
         .prepare(
@@ -220,22 +243,33 @@ ${rows}
             'INSERT INTO order_items (order_id, product_id, name, quantity, price) VALUES (?, ?, ?, ?, ?)',
           )
           .run(id, l.product_id, l.name, l.quantity, l.price);
-        ctx.db
-          .prepare('UPDATE products SET stock_quantity = MAX(0, stock_quantity - ?) WHERE id = ?')
-          .run(l.quantity, l.product_id);
       }
       ctx.db
         .prepare('UPDATE checkout_links SET order_id = ? WHERE token_hash = ?')
         .run(id, link.token_hash);
-      return id;
-    })();
-    if (orderId === undefined)
+      return { orderId: id };
+    });
+    let result: ReturnType<typeof outcome>;
+    try {
+      result = outcome();
+    } catch (error) {
+      if (!(error instanceof StockShortage)) throw error;
+      // Rolled back: no order, no stock taken, and the link stays payable should stock return.
+      const names = error.names.map((name) => `<li>${escapeHtml(name)}</li>`).join('');
+      return sendPage(
+        reply,
+        409,
+        'موجودی کافی نیست',
+        `<div class="card"><p>این سفارش ثبت نشد و مبلغی پرداخت نشد، چون موجودی این محصولات دیگر کافی نیست:</p><ul>${names}</ul><p class="note">به برنامه Orvantis برگردید، سبد خرید را اصلاح کنید و دوباره به پرداخت بروید.</p></div>`,
+      );
+    }
+    if (result === undefined)
       return unusable(ctx, reply, findLink(ctx, (request.params as { token: string }).token));
     return sendPage(
       reply,
       200,
       'پرداخت انجام شد',
-      `<div class="card"><p>سفارش شما با شماره <strong>#${orderId}</strong> ثبت شد.</p><p class="note">می‌توانید این صفحه را ببندید و به برنامه Orvantis برگردید.</p></div>`,
+      `<div class="card"><p>سفارش شما با شماره <strong>#${result.orderId}</strong> ثبت شد.</p><p class="note">می‌توانید این صفحه را ببندید و به برنامه Orvantis برگردید.</p></div>`,
     );
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Fault, ShopContext } from '../context';
 import { ShopError } from '../errors';
+import { isLoopbackOrigin } from '../loopback';
 import { findUserByEmail } from '../session';
 import { texts } from '../texts';
 import { FieldErrors, readInteger, readText, requireObjectBody } from '../validate';
@@ -12,9 +13,17 @@ import { revokeSessionsOf } from './auth';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'];
+// An injected body is served on the shop's own origin, so it may only be a type that a browser
+// never runs: JSON or plain text. An HTML or SVG body there could script the shop.
+const FAULT_TYPE = /^(?:application\/(?:[\w.+-]+\+)?json|text\/json|text\/plain)(?:\s*;\s*charset=[\w-]+)?$/i;
 
 function requireLoopback(request: FastifyRequest) {
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+  // Every caller of a loopback server is on loopback; a page of another site sends its Origin.
+  const origin = request.headers.origin;
+  if (
+    !LOOPBACK.has(request.socket.remoteAddress ?? '') ||
+    (origin !== undefined && !isLoopbackOrigin(origin))
+  ) {
     throw new ShopError(403, 'OV_DEV_ONLY', texts.devOnly);
   }
 }
@@ -64,9 +73,12 @@ export async function applyFaults(
       JSON.parse(body);
       contentType = 'application/json; charset=utf-8';
     } catch {
-      contentType = 'text/html; charset=utf-8';
+      contentType = 'text/plain; charset=utf-8';
     }
   }
+  reply
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; sandbox");
   reply.code(fault.status).type(contentType).send(body);
   return true;
 }
@@ -115,6 +127,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ShopContext) {
     const delayMs = readInteger(body, 'delayMs', errors, { min: 0, max: 60_000 }) ?? undefined;
     const times = readInteger(body, 'times', errors, { min: 1, max: 1000 }) ?? 1;
     const contentType = readText(body, 'contentType', errors, { max: 100 });
+    if (contentType && !FAULT_TYPE.test(contentType)) {
+      errors.add('contentType', texts.faultContentType);
+    }
     let raw: string | undefined;
     if (body.body !== undefined && body.body !== null) {
       if (typeof body.body !== 'string' || body.body.length > 100_000) {

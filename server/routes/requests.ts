@@ -10,7 +10,7 @@ import {
   requestSummaryRecord,
 } from '../records';
 import { requireUser } from '../session';
-import { REQUEST_TYPE_LABELS, texts } from '../texts';
+import { labelOf, REQUEST_TYPE_LABELS, texts } from '../texts';
 import {
   FieldErrors,
   type JsonObject,
@@ -81,11 +81,14 @@ export function listMessages(ctx: ShopContext, requestId: number) {
 
 /** Links the user's own, still unused uploads to a message; anything else is refused. */
 function claimAttachments(ctx: ShopContext, user: UserRow, ids: number[], messageId: number) {
+  // An upload left unattached for its whole time is as good as removed, swept or not.
   const claim = ctx.db.prepare(
-    'UPDATE attachments SET message_id = ? WHERE id = ? AND owner_user_id = ? AND message_id IS NULL',
+    `UPDATE attachments SET message_id = ?
+      WHERE id = ? AND owner_user_id = ? AND message_id IS NULL AND created_at > ?`,
   );
+  const freshSince = ctx.now() - ctx.uploadTtlMs;
   for (const id of ids) {
-    if (claim.run(messageId, id, user.id).changes !== 1) {
+    if (claim.run(messageId, id, user.id, freshSince).changes !== 1) {
       throw new ShopError(400, 'OV_ATTACHMENT_INVALID', texts.attachmentUnusable, {
         attachment_ids: [texts.attachmentUnusable],
       });
@@ -147,7 +150,7 @@ interface NewRequest {
 function readNewRequest(body: JsonObject): NewRequest {
   const errors = new FieldErrors();
   const type = body.request_type;
-  if (typeof type !== 'string' || !(type in REQUEST_TYPE_LABELS)) {
+  if (labelOf(REQUEST_TYPE_LABELS, type) === undefined) {
     errors.add('request_type', texts.requestTypeInvalid);
   }
   const id = (key: string) => readInteger(body, key, errors, { nullable: true }) ?? null;

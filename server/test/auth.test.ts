@@ -186,7 +186,7 @@ describe('e-mail codes', () => {
 });
 
 describe('sessions', () => {
-  it('rotates refresh tokens: the new pair works and the old refresh token is dead', async () => {
+  it('rotates refresh tokens: the new pair works and the old refresh token is refused', async () => {
     const customer = await newCustomer(shop);
     const refresh = (token: string) =>
       call(shop, 'POST', `${REST}/auth/refresh`, {
@@ -200,10 +200,13 @@ describe('sessions', () => {
       (await call(shop, 'GET', `${REST}/me`, { token: renewed.body.access_token })).status,
     ).toBe(200);
 
+    const again = await refresh(renewed.body.refresh_token);
+    expect(again.status).toBe(200);
+    expect(again.body.refresh_token).not.toBe(renewed.body.refresh_token);
+
     const replayed = await refresh(customer.refresh);
     expect(replayed.status).toBe(401);
     expect(replayed.body.error.code).toBe('OV_AUTH_REQUIRED');
-    expect((await refresh(renewed.body.refresh_token)).status).toBe(200);
   });
 
   it('expires access tokens after their lifetime; a refresh then restores access', async () => {

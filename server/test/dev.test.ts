@@ -23,7 +23,9 @@ describe('fault injection', () => {
     // The web app must be able to read the injected failure, so CORS headers stay on it.
     expect(failed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(failed.status).toBe(502);
-    expect(failed.headers.get('content-type')).toContain('text/html');
+    // Served on the shop's own origin, so never as a page a browser would run.
+    expect(failed.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(failed.headers.get('x-content-type-options')).toBe('nosniff');
     expect(failed.text).toBe('<html>Bad gateway</html>');
     expect((await call(shop, 'GET', path)).status).toBe(200);
   });
@@ -73,7 +75,31 @@ describe('bad input', () => {
     ['an empty JSON body', `${REST}/auth/refresh`, '', 'application/json', 400, 'OV_BAD_JSON'],
     ['a JSON array', `${REST}/auth/login`, '[1,2]', 'application/json', 400, 'OV_BAD_REQUEST'],
     ['a JSON string', `${REST}/requests`, '"x"', 'application/json', 401, 'OV_AUTH_REQUIRED'],
-    ['plain text', `${REST}/auth/register`, 'email=a', 'text/plain', 400, 'OV_BAD_REQUEST'],
+    // Types a page of another site can post without a preflight are not parsed at all.
+    [
+      'plain text',
+      `${REST}/auth/register`,
+      'email=a',
+      'text/plain',
+      415,
+      'OV_UNSUPPORTED_MEDIA_TYPE',
+    ],
+    [
+      'a form',
+      `${REST}/auth/login`,
+      'email=a&password=b',
+      'application/x-www-form-urlencoded',
+      415,
+      'OV_UNSUPPORTED_MEDIA_TYPE',
+    ],
+    [
+      'a multipart form',
+      `${REST}/requests`,
+      '--x\r\nContent-Disposition: form-data; name="request_type"\r\n\r\nother\r\n--x--\r\n',
+      'multipart/form-data; boundary=x',
+      415,
+      'OV_UNSUPPORTED_MEDIA_TYPE',
+    ],
     [
       'XML',
       `${REST}/auth/register`,

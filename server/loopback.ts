@@ -1,0 +1,19 @@
+// The dev shop runs next to the developer's browser, so any web page can send it requests. Two
+// rules keep those pages out: the Host header must name this machine (a page that rebinds its own
+// DNS name to 127.0.0.1 still sends its own name), and a write that carries an Origin must come
+// from a page served on this machine (the web build on another loopback port is such a page).
+
+const LOOPBACK_NAME = /^(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}|\[::1\])$/;
+
+/** `host[:port]` as sent in the Host header. */
+export function isLoopbackHost(hostHeader: string | undefined): boolean {
+  if (!hostHeader) return false;
+  const match = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(hostHeader.trim().toLowerCase());
+  return match !== null && LOOPBACK_NAME.test(match[1]);
+}
+
+/** A serialised origin such as `http://localhost:8081`; "null" and other schemes are not loopback. */
+export function isLoopbackOrigin(origin: string): boolean {
+  const match = /^https?:\/\/(\[[^\]]*\]|[^:/]*)(?::(\d{1,5}))?$/.exec(origin.toLowerCase());
+  return match !== null && LOOPBACK_NAME.test(match[1]);
+}
