@@ -62,7 +62,7 @@ export interface RunningShop {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 // C0 and C1 controls: a NUL cuts SQLite's LIKE pattern short, and none belongs in a search.
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_CHARACTER = /\p{Cc}/u;
 const HOUR_MS = 60 * 60 * 1000;
 
 function positiveSeconds(raw: string | undefined): number | undefined {
@@ -183,7 +183,10 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     // Replies of the API hold personal data and tokens: no browser may keep them on disk.
     app.addHook('onSend', async (request, reply, payload) => {
       const path = request.url.split('?')[0];
-      if ((path.startsWith('/wp-json/') || path.startsWith('/__dev/')) && !reply.hasHeader('Cache-Control')) {
+      if (
+        (path.startsWith('/wp-json/') || path.startsWith('/__dev/')) &&
+        !reply.hasHeader('Cache-Control')
+      ) {
         reply.header('Cache-Control', 'no-store');
       }
       return payload;

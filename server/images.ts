@@ -111,8 +111,7 @@ function claimedKind(b: Buffer): Pick<ImageKind, 'mime' | 'ext'> | null {
 }
 
 export type SniffResult =
-  | { ok: true; kind: ImageKind }
-  | { ok: false; reason: 'not-image' | 'bad-dimensions' };
+  { ok: true; kind: ImageKind } | { ok: false; reason: 'not-image' | 'bad-dimensions' };
 
 export function inspectImage(b: Buffer): SniffResult {
   const claimed = claimedKind(b);

@@ -13,6 +13,12 @@ import { labelOf, ORDER_STATUS_LABELS, texts } from '../texts';
 import { requireObjectBody, routeId } from '../validate';
 import { accessibleRequest, listMessages, listRequests, postMessage } from './requests';
 
+/** Each order with the sum of its lines' quantities (an index on the lines' order id serves it). */
+export const ORDER_LIST_SQL = `
+  SELECT o.*, (SELECT COALESCE(SUM(quantity), 0) FROM order_items i WHERE i.order_id = o.id)
+         AS item_count
+    FROM orders o ORDER BY o.created_at DESC, o.id DESC`;
+
 function loadOrder(ctx: ShopContext, rawId: unknown) {
   const id = routeId(rawId);
   const order =
@@ -33,13 +39,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ShopContext) {
 
   app.get(`${P}/orders`, async (request) => {
     requireManager(ctx, request);
-    const rows = ctx.db
-      .prepare(
-        `SELECT o.*, (SELECT COALESCE(SUM(quantity), 0) FROM order_items i WHERE i.order_id = o.id)
-                AS item_count
-           FROM orders o ORDER BY o.created_at DESC, o.id DESC`,
-      )
-      .all() as (OrderRow & { item_count: number })[];
+    const rows = ctx.db.prepare(ORDER_LIST_SQL).all() as (OrderRow & { item_count: number })[];
     return { items: rows.map((o) => orderSummaryRecord(o, o.item_count)) };
   });
 

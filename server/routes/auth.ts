@@ -38,13 +38,16 @@ const SCRIPT_GROUPS = [
 
 function singleScript(part: string): boolean {
   const letters = [...part].filter((c) => /\p{L}/u.test(c));
-  return SCRIPT_GROUPS.some((group) => letters.every((c) => group.some((script) => script.test(c))));
+  return SCRIPT_GROUPS.some((group) =>
+    letters.every((c) => group.some((script) => script.test(c))),
+  );
 }
 
 // Controls, format characters (zero-width, bidi marks, soft hyphen), separators, private use and
 // unassigned code points: all invisible or ambiguous, so an address holding one is refused.
 const INVISIBLE = /[\p{C}\p{Z}]/u;
-const LOCAL_PART = /^[\p{L}\p{M}\p{N}!#$%&'*+/=?^_`{|}~-]+(?:\.[\p{L}\p{M}\p{N}!#$%&'*+/=?^_`{|}~-]+)*$/u;
+const LOCAL_PART =
+  /^[\p{L}\p{M}\p{N}!#$%&'*+/=?^_`{|}~-]+(?:\.[\p{L}\p{M}\p{N}!#$%&'*+/=?^_`{|}~-]+)*$/u;
 const DOMAIN_LABEL = /^[\p{L}\p{M}\p{N}](?:[\p{L}\p{M}\p{N}-]{0,61}[\p{L}\p{M}\p{N}])?$/u;
 
 /** The address in the one form the shop stores, or undefined when it is not a plain address. */

@@ -90,19 +90,21 @@ ${body}
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    // Not no-referrer: with it the browser sends "Origin: null" on the pay form's own POST, which
-    // the shop refuses like any write from outside this machine. Same-origin still keeps the
-    // link's token away from every other site.
-    .header('Referrer-Policy', 'same-origin')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
-    )
-    .send(page(title, body));
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      // Not no-referrer: with it the browser sends "Origin: null" on the pay form's own POST, which
+      // the shop refuses like any write from outside this machine. Same-origin still keeps the
+      // link's token away from every other site.
+      .header('Referrer-Policy', 'same-origin')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
+      )
+      .send(page(title, body))
+  );
 }
 
 interface LinkRow {
@@ -167,7 +169,6 @@ export function registerCheckoutLinkRoute(app: FastifyInstance, ctx: ShopContext
       expires_at: new Date(expiresAt).toISOString(),
     };
   });
-
 }
 
 /** The web checkout's pages; the pay button is a plain HTML form posted to the page itself. */

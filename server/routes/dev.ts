@@ -15,7 +15,8 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'];
 // An injected body is served on the shop's own origin, so it may only be a type that a browser
 // never runs: JSON or plain text. An HTML or SVG body there could script the shop.
-const FAULT_TYPE = /^(?:application\/(?:[\w.+-]+\+)?json|text\/json|text\/plain)(?:\s*;\s*charset=[\w-]+)?$/i;
+const FAULT_TYPE =
+  /^(?:application\/(?:[\w.+-]+\+)?json|text\/json|text\/plain)(?:\s*;\s*charset=[\w-]+)?$/i;
 
 function requireLoopback(request: FastifyRequest) {
   // Every caller of a loopback server is on loopback; a page of another site sends its Origin.

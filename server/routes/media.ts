@@ -45,7 +45,16 @@ export async function storeImage(
         `INSERT INTO attachments (owner_user_id, message_id, file_name, mime_type, size, width,
            height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(ownerId, messageId, fileName, kind.mime, bytes.length, kind.width, kind.height, ctx.now());
+      .run(
+        ownerId,
+        messageId,
+        fileName,
+        kind.mime,
+        bytes.length,
+        kind.width,
+        kind.height,
+        ctx.now(),
+      );
     return Number(lastInsertRowid);
   })();
   try {

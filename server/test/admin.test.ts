@@ -1,4 +1,6 @@
 import type { RunningShop } from '../app';
+import { openDatabase } from '../db';
+import { ORDER_LIST_SQL } from '../routes/admin';
 import { ORDER_STATUS_LABELS } from '../texts';
 import { bootShop, call, newCustomer, REST, type Session, signInManager } from './shopClient';
 
@@ -113,25 +115,46 @@ describe('order detail', () => {
     expect(list.find((o: { id: number }) => o.id === 1).status).toBe('on-hold');
   });
 
-  it.each([[{ status: 'shipped' }], [{ status: 3 }], [{}]])(
-    'refuses an unknown status %p and keeps the order as it was',
-    async (body) => {
-      const before = (await call(shop, 'GET', `${REST}/admin/orders/2`, { token: manager.access }))
-        .body;
-      const reply = await call(shop, 'PATCH', `${REST}/admin/orders/2`, {
-        token: manager.access,
-        body,
-      });
-      expect(reply.status).toBe(400);
-      expect(reply.body.error).toMatchObject({
-        code: 'OV_VALIDATION_FAILED',
-        fields: { status: [expect.any(String)] },
-      });
-      const after = (await call(shop, 'GET', `${REST}/admin/orders/2`, { token: manager.access }))
-        .body;
-      expect(after.status).toBe(before.status);
-    },
-  );
+  it.each([
+    [{ status: 'shipped' }],
+    [{ status: 3 }],
+    [{}],
+    // Names every object has: a lookup must take the table's own entries only.
+    [{ status: 'constructor' }],
+    [{ status: '__proto__' }],
+    [{ status: 'toString' }],
+    [{ status: 'hasOwnProperty' }],
+  ])('refuses an unknown status %p and keeps the order as it was', async (body) => {
+    const before = (await call(shop, 'GET', `${REST}/admin/orders/2`, { token: manager.access }))
+      .body;
+    const reply = await call(shop, 'PATCH', `${REST}/admin/orders/2`, {
+      token: manager.access,
+      body,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toMatchObject({
+      code: 'OV_VALIDATION_FAILED',
+      fields: { status: [expect.any(String)] },
+    });
+    const after = (await call(shop, 'GET', `${REST}/admin/orders/2`, { token: manager.access }))
+      .body;
+    expect(after.status).toBe(before.status);
+  });
+
+  it('sums each order’s lines through an index, not a scan per order', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const plan = (
+        db.prepare(`EXPLAIN QUERY PLAN ${ORDER_LIST_SQL}`).all() as { detail: string }[]
+      )
+        .map((step) => step.detail)
+        .join('\n');
+      expect(plan).toMatch(/SEARCH i USING (COVERING )?INDEX \w+ \(order_id=\?\)/);
+      expect(plan).not.toMatch(/SCAN i\b/);
+    } finally {
+      db.close();
+    }
+  });
 
   it('answers 404 for an order that does not exist', async () => {
     const reply = await call(shop, 'GET', `${REST}/admin/orders/99999`, { token: manager.access });
@@ -184,6 +207,38 @@ describe('checkout', () => {
     const orders = (await call(shop, 'GET', `${REST}/admin/orders`, { token: manager.access })).body
       .items;
     expect(orders.filter((o: { id: number }) => o.id > orderId)).toEqual([]);
+  });
+
+  it('takes stock when paying: two links for the last units sell them once', async () => {
+    const products = (await call(shop, 'GET', `${REST}/products?per_page=100`)).body.items as {
+      id: number;
+      stock_quantity: number;
+    }[];
+    const scarce = products.find(
+      (p) => p.stock_quantity >= 2 && p.stock_quantity <= 5 && p.id > 4,
+    )!;
+    const all = { items: [{ product_id: scarce.id, quantity: scarce.stock_quantity }] };
+    const first = (await checkoutLink(customer, all)).body.url;
+    const second = (await checkoutLink(customer, all)).body.url;
+    const ordersBefore = (
+      await call(shop, 'GET', `${REST}/admin/orders`, { token: manager.access })
+    ).body.items.length;
+
+    expect((await pay(first)).status).toBe(200);
+    const refused = await pay(second);
+    expect(refused.status).toBe(409);
+    expect(refused.headers.get('content-type')).toContain('text/html');
+    const page = await refused.text();
+    expect(page).toContain('موجودی کافی نیست');
+    expect(page).toContain('ثبت نشد');
+
+    const ordersAfter = (await call(shop, 'GET', `${REST}/admin/orders`, { token: manager.access }))
+      .body.items.length;
+    expect(ordersAfter).toBe(ordersBefore + 1);
+    const product = (await call(shop, 'GET', `${REST}/products/${scarce.id}`)).body;
+    expect(product).toMatchObject({ stock_quantity: 0, in_stock: false });
+    // Nothing of the refused payment was kept: the link is not used up.
+    expect((await fetch(second)).status).toBe(200);
   });
 
   it('answers unknown links with a 404 page', async () => {

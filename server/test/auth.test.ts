@@ -283,3 +283,192 @@ describe('sessions', () => {
     expect(stale.body).toMatchObject({ code: 'OV_AUTH_REQUIRED', data: { status: 401 } });
   });
 });
+
+describe('replayed and old refresh tokens', () => {
+  const refresh = (token: string) =>
+    call(shop, 'POST', `${REST}/auth/refresh`, {
+      body: { refresh_token: token, device_id: 'orvantis-android' },
+    });
+
+  it('ends the whole session when a rotated-out refresh token comes back', async () => {
+    const victim = await newCustomer(shop);
+    const other = await signIn(shop, victim.email, victim.password);
+    // The thief renews first with a copied token; the app's copy is now the old one.
+    const thief = (await refresh(victim.refresh)).body;
+    expect((await call(shop, 'GET', `${REST}/me`, { token: thief.access_token })).status).toBe(200);
+
+    expect((await refresh(victim.refresh)).status).toBe(401);
+    expect((await call(shop, 'GET', `${REST}/me`, { token: thief.access_token })).status).toBe(401);
+    expect((await refresh(thief.refresh_token)).status).toBe(401);
+    // Only that session: the same user's other device keeps its own.
+    expect((await call(shop, 'GET', `${REST}/me`, { token: other.access })).status).toBe(200);
+    expect((await refresh(other.refresh)).status).toBe(200);
+  });
+
+  it('signs the session out when logout is sent with an older refresh token', async () => {
+    const customer = await newCustomer(shop);
+    const renewed = (await refresh(customer.refresh)).body;
+    const out = await call(shop, 'POST', `${REST}/auth/logout`, {
+      body: { refresh_token: customer.refresh },
+    });
+    expect(out.status).toBe(200);
+    expect((await call(shop, 'GET', `${REST}/me`, { token: renewed.access_token })).status).toBe(
+      401,
+    );
+    expect((await refresh(renewed.refresh_token)).status).toBe(401);
+  });
+});
+
+describe('the password check', () => {
+  // The time an answer takes is what leaks; counting the key derivations shows it without a clock.
+  const crypto = require('node:crypto') as typeof import('node:crypto');
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['an unknown address', 'nobody.here@example.com', 'some-password'],
+    ['a known address with a wrong password', 'customer@orvantis.test', 'wrong-password'],
+  ])('derives one key for %s', async (_name, email, password) => {
+    await call(shop, 'POST', `${REST}/auth/login`, { body: { email: 'x@y.co', password: 'p' } });
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    const reply = await call(shop, 'POST', `${REST}/auth/login`, { body: { email, password } });
+    expect(reply.status).toBe(401);
+    expect(reply.body.error.code).toBe('OV_INVALID_CREDENTIALS');
+    expect(scrypt).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('addresses that only look alike', () => {
+  it.each([
+    ['a zero-width space', 'manager\u200b@orvantis.test'],
+    ['a zero-width non-joiner', 'man\u200cager@orvantis.test'],
+    ['a right-to-left override', '\u202emanager@orvantis.test'],
+    ['a left-to-right mark', 'manager@orvantis.test\u200e'],
+    ['a NUL', 'manager\u0000@orvantis.test'],
+    ['a soft hyphen', 'mana\u00adger@orvantis.test'],
+    ['a byte-order mark inside', 'mana\ufeffger@orvantis.test'],
+    ['a no-break space', 'manager\u00a0x@orvantis.test'],
+    ['a trailing dot', 'someone@orvantis.test.'],
+    ['two dots in a row', 'some..one@orvantis.test'],
+    ['an empty domain label', 'someone@orvantis..test'],
+    ['a Cyrillic letter among Latin ones', 'm\u0430nager@orvantis.test'],
+    ['a Greek letter in the domain', 'someone@orvantis.t\u03b5st'],
+    ['an Arabic letter among Latin ones', 'ali\u0627@example.com'],
+    ['two @', 'a@b@example.com'],
+  ])('refuses an address with %s at registration', async (_name, email) => {
+    const reply = await call(shop, 'POST', `${REST}/auth/register`, {
+      body: { email, password: '12345678', display_name: 'x' },
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toMatchObject({
+      code: 'OV_VALIDATION_FAILED',
+      fields: { email: [expect.stringMatching(/[\u0600-\u06FF]/)] },
+    });
+  });
+
+  it.each([
+    ['plus and dots', 'first.last+orders@mail.example.co'],
+    [
+      'one non-Latin script',
+      '\u0438\u0432\u0430\u043d@\u043f\u043e\u0447\u0442\u0430.\u0440\u0444',
+    ],
+    ['digits and a hyphen', 'user-2024@my-shop.example'],
+  ])('accepts an address with %s', async (_name, email) => {
+    const reply = await call(shop, 'POST', `${REST}/auth/register`, {
+      body: { email, password: '12345678', display_name: 'x' },
+    });
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe('registrations of one pending address', () => {
+  it('lets each code complete its own registration, the owner’s with the owner’s password', async () => {
+    const email = `pending.${Date.now()}@example.com`;
+    const register = (password: string, name: string) =>
+      call(shop, 'POST', `${REST}/auth/register`, {
+        body: { email, password, display_name: name },
+      });
+    await register('owners-password', 'صاحب حساب');
+    const ownersCode = (await outbox(email)).body.code;
+    await register('intruders-password', 'مزاحم');
+    const intrudersCode = (await outbox(email)).body.code;
+    if (ownersCode === intrudersCode) return; // one in a million: the codes cannot tell apart
+
+    const verified = await verify(email, ownersCode, 'register');
+    expect(verified.status).toBe(200);
+    expect(verified.body.user.display_name).toBe('صاحب حساب');
+    await signIn(shop, email, 'owners-password');
+    const intruder = await call(shop, 'POST', `${REST}/auth/login`, {
+      body: { email, password: 'intruders-password' },
+    });
+    expect(intruder.status).toBe(401);
+    // The other registration's code is closed now that the address has its account.
+    expect((await verify(email, intrudersCode, 'register')).status).toBe(400);
+  });
+});
+
+describe('bounds on codes per address', () => {
+  let bounded: RunningShop;
+  let move: (ms: number) => void;
+  beforeAll(async () => {
+    ({ shop: bounded, advance: move } = await bootShop());
+  });
+  afterAll(() => bounded.close());
+
+  const HOUR = 60 * 60 * 1000;
+  const post = (route: string, body: unknown) =>
+    call(bounded, 'POST', `${REST}/auth/${route}`, { body });
+  const code = async (email: string) =>
+    (await call(bounded, 'GET', `/__dev/outbox?email=${encodeURIComponent(email)}`)).body.code;
+  const check = (email: string, value: string, purpose = 'login') =>
+    post('verify-email-otp', { email, code: value, purpose, device_id: 'orvantis-android' });
+
+  it('sends at most five unused codes an hour to an address, then answers 429 in Persian', async () => {
+    const email = 'flooded@example.com';
+    const body = { email, password: '12345678', display_name: 'x' };
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await post('register', body)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    const refused = await post('register', body);
+    expect(refused.body.error).toMatchObject({
+      code: 'OV_OTP_TOO_MANY_ATTEMPTS',
+      message: expect.stringMatching(/[\u0600-\u06FF]/),
+      retryable: false,
+    });
+    move(HOUR + 1000);
+    expect((await post('register', body)).status).toBe(200);
+  });
+
+  it('bounds wrong codes across every code of the address, the right code included', async () => {
+    const customer = await newCustomer(bounded);
+    const login = () => post('login', { email: customer.email, password: customer.password });
+    const answers: string[] = [];
+    // Four wrong tries on each of two codes, then two on a third: ten, and no code died of its own.
+    for (const tries of [4, 4, 2]) {
+      await login();
+      const right = await code(customer.email);
+      for (let i = 0; i < tries; i++) {
+        answers.push((await check(customer.email, wrongCode(right))).body.error.code);
+      }
+    }
+    expect(answers.slice(0, 9)).toEqual(Array(9).fill('OV_OTP_INVALID'));
+    expect(answers[9]).toBe('OV_OTP_TOO_MANY_ATTEMPTS');
+    const right = await code(customer.email);
+    const locked = await check(customer.email, right);
+    expect(locked.status).toBe(429);
+    expect(locked.body).not.toHaveProperty('access_token');
+    expect((await login()).status).toBe(429);
+
+    move(HOUR + 1000);
+    await login();
+    expect((await check(customer.email, await code(customer.email))).status).toBe(200);
+  });
+
+  it('never stops an owner who signs in with each code', async () => {
+    const customer = await newCustomer(bounded);
+    const sessions = [];
+    for (let i = 0; i < 8; i++)
+      sessions.push(await signIn(bounded, customer.email, customer.password));
+    const me = await call(bounded, 'GET', `${REST}/me`, { token: sessions[7].access });
+    expect(me.body.email).toBe(customer.email);
+  });
+});

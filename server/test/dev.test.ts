@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startShop, type RunningShop } from '../app';
 import type { Settings } from '../context';
-import { bootShop, call, newCustomer, REST, signIn, STORE } from './shopClient';
+import { bootShop, call, newCustomer, REST, type Session, signIn, STORE } from './shopClient';
 
 describe('fault injection', () => {
   let shop: RunningShop;
@@ -228,6 +228,124 @@ describe('data folder', () => {
         signIn(second, second.accounts.customer.email, 'first-password'),
       ).rejects.toThrow();
       await signIn(second, second.accounts.customer.email, 'second-password');
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('the cart key file', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orvantis-key-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  const start = () => startShop({ port: 0, dataDir, log: () => {}, env: {} });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '\n  \n'],
+    ['cut short', 'ab'.repeat(20)],
+    ['not hexadecimal', 'zz'.repeat(32)],
+    ['one digit short', '0'.repeat(63)],
+  ])('refuses to start when it is %s', async (_name, content) => {
+    writeFileSync(join(dataDir, 'cart-secret.key'), content);
+    await expect(start()).rejects.toThrow(/cart-secret\.key is empty or damaged.*Delete the file/);
+  });
+
+  it('is made whole on first start and kept on the next', async () => {
+    const first = await start();
+    await first.close();
+    const file = join(dataDir, 'cart-secret.key');
+    const key = readFileSync(file, 'utf8');
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readdirSync(dataDir).filter((name) => name.includes('cart-secret'))).toEqual([
+      'cart-secret.key',
+    ]);
+    const second = await start();
+    await second.close();
+    expect(readFileSync(file, 'utf8')).toBe(key);
+  });
+});
+
+describe('changed account settings', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orvantis-accounts-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  const start = (env: Settings) => startShop({ port: 0, dataDir, log: () => {}, env });
+  const PROMOTED = 'promoted@example.com';
+
+  type Who = 'manager' | 'customer' | 'promoted';
+  it.each<[string, Settings, Record<Who, 'kept' | 'ended'>, Record<Who, string>]>([
+    [
+      'nothing changed',
+      {},
+      { manager: 'kept', customer: 'kept', promoted: 'kept' },
+      { manager: 'manager', customer: 'customer', promoted: 'customer' },
+    ],
+    [
+      'the customer’s password',
+      { ORVANTIS_CUSTOMER_PASSWORD: 'a-new-password' },
+      { manager: 'kept', customer: 'ended', promoted: 'kept' },
+      { manager: 'manager', customer: 'customer', promoted: 'customer' },
+    ],
+    [
+      'the manager’s password',
+      { ORVANTIS_MANAGER_PASSWORD: 'a-new-password' },
+      { manager: 'ended', customer: 'kept', promoted: 'kept' },
+      { manager: 'manager', customer: 'customer', promoted: 'customer' },
+    ],
+    [
+      'the manager’s address, to a customer’s',
+      { ORVANTIS_MANAGER_EMAIL: PROMOTED },
+      { manager: 'ended', customer: 'kept', promoted: 'ended' },
+      { manager: 'customer', customer: 'customer', promoted: 'manager' },
+    ],
+  ])('after a restart with %s', async (_name, env, sessions, roles) => {
+    const first = await start({});
+    const promoted = await (async () => {
+      const reply = await call(first, 'POST', `${REST}/auth/register`, {
+        body: { email: PROMOTED, password: 'promoted-pass', display_name: 'x' },
+      });
+      expect(reply.status).toBe(200);
+      const { code } = (await call(first, 'GET', `/__dev/outbox?email=${PROMOTED}`)).body;
+      await call(first, 'POST', `${REST}/auth/verify-email-otp`, {
+        body: { email: PROMOTED, code, purpose: 'register', device_id: 'd' },
+      });
+      return signIn(first, PROMOTED, 'promoted-pass');
+    })();
+    const before: Record<Who, Session> = {
+      manager: await signIn(first, 'manager@orvantis.test', 'manager-pass-1'),
+      customer: await signIn(first, 'customer@orvantis.test', 'customer-pass-1'),
+      promoted,
+    };
+    await first.close();
+
+    const second = await start(env);
+    try {
+      const passwords: Record<Who, string> = {
+        manager: env.ORVANTIS_MANAGER_PASSWORD ?? 'manager-pass-1',
+        customer: env.ORVANTIS_CUSTOMER_PASSWORD ?? 'customer-pass-1',
+        // Named by the manager setting, the account takes the manager's password setting too.
+        promoted:
+          env.ORVANTIS_MANAGER_EMAIL === PROMOTED
+            ? (env.ORVANTIS_MANAGER_PASSWORD ?? 'manager-pass-1')
+            : 'promoted-pass',
+      };
+      for (const who of ['manager', 'customer', 'promoted'] as const) {
+        const old = await call(second, 'GET', `${REST}/me`, { token: before[who].access });
+        expect([who, old.status]).toEqual([who, sessions[who] === 'kept' ? 200 : 401]);
+        const fresh = await signIn(second, before[who].email, passwords[who]);
+        const me = await call(second, 'GET', `${REST}/me`, { token: fresh.access });
+        expect([who, me.body.account_type]).toEqual([who, roles[who]]);
+        const orders = await call(second, 'GET', `${REST}/admin/orders`, { token: fresh.access });
+        expect([who, orders.status]).toEqual([who, roles[who] === 'manager' ? 200 : 403]);
+      }
     } finally {
       await second.close();
     }

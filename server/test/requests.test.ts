@@ -1,5 +1,5 @@
 import type { RunningShop } from '../app';
-import { encodePng } from '../png';
+import { crc32, encodePng } from '../png';
 import {
   bootShop,
   call,
@@ -44,6 +44,32 @@ const webp = Buffer.concat([
   webpBits,
   Buffer.alloc(4),
 ]);
+
+/** A PNG whose IHDR (with a correct CRC) claims the given size. */
+function pngClaiming(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(17);
+  ihdr.write('IHDR', 0, 'ascii');
+  ihdr.writeUInt32BE(width, 4);
+  ihdr.writeUInt32BE(height, 8);
+  ihdr.set([8, 2, 0, 0, 0], 12);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(ihdr));
+  return Buffer.concat([
+    png.subarray(0, 8),
+    Buffer.from([0, 0, 0, 13]),
+    ihdr,
+    crc,
+    png.subarray(33),
+  ]);
+}
+
+/** The JPEG fixture with its frame header claiming another size. */
+function jpegClaiming(width: number, height: number): Buffer {
+  const copy = Buffer.from(jpeg);
+  copy.writeUInt16BE(height, 8 + 5);
+  copy.writeUInt16BE(width, 8 + 7);
+  return copy;
+}
 
 function upload(session: Session | null, bytes: Buffer, name = 'photo.jpg', field = 'file') {
   const form = new FormData();
@@ -112,12 +138,91 @@ describe('photo upload', () => {
       415,
       'OV_UPLOAD_NOT_IMAGE',
     ],
+    [
+      'a four-byte "JPEG"',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      'x.jpg',
+      'file',
+      415,
+      'OV_UPLOAD_NOT_IMAGE',
+    ],
+    [
+      'a JPEG start followed by a web page',
+      Buffer.concat([jpeg.subarray(0, 4), Buffer.from('<html><script>alert(1)</script></html>')]),
+      'x.jpg',
+      'file',
+      415,
+      'OV_UPLOAD_NOT_IMAGE',
+    ],
+    [
+      'a JPEG header that ends before its scan',
+      jpeg.subarray(0, 21),
+      'x.jpg',
+      'file',
+      415,
+      'OV_UPLOAD_NOT_IMAGE',
+    ],
+    [
+      'a PNG whose header is damaged',
+      Buffer.concat([png.subarray(0, 20), Buffer.from([0xff]), png.subarray(21)]),
+      'x.png',
+      'file',
+      415,
+      'OV_UPLOAD_NOT_IMAGE',
+    ],
+    [
+      'a PNG claiming 2³¹ × 2³¹ pixels',
+      pngClaiming(2 ** 31, 2 ** 31),
+      'x.png',
+      'file',
+      400,
+      'OV_UPLOAD_BAD_DIMENSIONS',
+    ],
+    [
+      'a PNG of 8001 × 10 pixels',
+      pngClaiming(8001, 10),
+      'x.png',
+      'file',
+      400,
+      'OV_UPLOAD_BAD_DIMENSIONS',
+    ],
+    [
+      'a JPEG of 0 × 5 pixels',
+      jpegClaiming(0, 5),
+      'x.jpg',
+      'file',
+      400,
+      'OV_UPLOAD_BAD_DIMENSIONS',
+    ],
+    [
+      'a JPEG of 9000 × 9000 pixels',
+      jpegClaiming(9000, 9000),
+      'x.jpg',
+      'file',
+      400,
+      'OV_UPLOAD_BAD_DIMENSIONS',
+    ],
     ['an empty file', Buffer.alloc(0), 'x.png', 'file', 400, 'OV_UPLOAD_EMPTY'],
     ['a photo under another part name', png, 'x.png', 'image', 400, 'OV_UPLOAD_MISSING'],
   ])('refuses %s', async (_name, bytes, fileName, field, status, code) => {
     const reply = await upload(alice, bytes, fileName, field);
     expect(reply.status).toBe(status);
     expect(reply.body).toMatchObject({ code, data: { status } });
+  });
+
+  it('accepts the largest sides allowed', async () => {
+    const reply = await upload(alice, jpegClaiming(8000, 8000));
+    expect(reply.status).toBe(201);
+    expect(reply.body).toMatchObject({ width: 8000, height: 8000 });
+  });
+
+  it('refuses a second file in one upload instead of dropping it', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'b.png');
+    const reply = await call(shop, 'POST', `${REST}/media/requests`, { form, token: alice.access });
+    expect(reply.status).toBe(400);
+    expect(reply.body.code).toBe('OV_UPLOAD_TOO_MANY_FILES');
   });
 
   it('refuses a photo over 8 MB with 413', async () => {
@@ -141,6 +246,88 @@ describe('photo upload', () => {
     for (const name of ['..%2Fshop.sqlite', 'cart-secret.key', `${'0'.repeat(32)}.png`]) {
       expect((await fetch(`${shop.origin}/media/uploads/${name}`)).status).toBe(404);
     }
+  });
+});
+
+describe('uploads over time and per user', () => {
+  let own: RunningShop;
+  let move: (ms: number) => void;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    ({ shop: own, advance: move } = await bootShop({
+      uploadQuotaBytes: png.length * 3,
+      // Sessions outlive the day the clock is moved on.
+      accessTokenTtlSeconds: 3 * 24 * 60 * 60,
+      log: (line) => lines.push(line),
+    }));
+  });
+  afterAll(() => own.close());
+
+  const send = (session: Session, bytes: Buffer) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'p.png');
+    return call(own, 'POST', `${REST}/media/requests`, { form, token: session.access });
+  };
+  const raw = (session: Session, contentType: string, body: string) =>
+    call(own, 'POST', `${REST}/media/requests`, {
+      raw: body,
+      token: session.access,
+      headers: { 'Content-Type': contentType },
+    });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', '--x\r\n'],
+    [
+      'cut short',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\u0089PNG',
+    ],
+    ['with a boundary that never comes', 'multipart/form-data; boundary=x', 'no parts here at all'],
+  ])('answers a multipart body %s with 400 and logs no failure', async (_name, type, body) => {
+    const customer = await newCustomer(own);
+    const reply = await raw(customer, type, body);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({
+      code: expect.stringMatching(/^OV_UPLOAD_/),
+      message: expect.stringMatching(/[\u0600-\u06FF]/),
+    });
+    expect(lines.filter((line) => line.startsWith('[error]'))).toEqual([]);
+  });
+
+  it('keeps each user within their share of stored bytes', async () => {
+    const [carol, dave] = await Promise.all([newCustomer(own), newCustomer(own)]);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await send(carol, png)).status);
+    expect(statuses).toEqual([201, 201, 201, 413]);
+    expect((await send(carol, png)).body.code).toBe('OV_UPLOAD_QUOTA_EXCEEDED');
+    expect((await send(dave, png)).status).toBe(201);
+  });
+
+  it('removes uploads that no message took within a day, and only those', async () => {
+    const erin = await newCustomer(own);
+    const attached = (await send(erin, png)).body;
+    const created = await call(own, 'POST', `${REST}/requests`, {
+      token: erin.access,
+      body: requestBody([attached.attachment_id]),
+    });
+    expect(created.status).toBe(201);
+    const loose = (await send(erin, png)).body;
+    const kept = (await send(erin, png)).body;
+    expect((await fetch(loose.url)).status).toBe(200);
+
+    move(24 * 60 * 60 * 1000 + 1000);
+    // Too old to attach, whether or not the sweep has run yet.
+    const late = await call(own, 'POST', `${REST}/requests`, {
+      token: erin.access,
+      body: requestBody([kept.attachment_id]),
+    });
+    expect(late.body.code).toBe('OV_ATTACHMENT_INVALID');
+    const fresh = await send(erin, png);
+    expect(fresh.status).toBe(201);
+    expect((await fetch(loose.url)).status).toBe(404);
+    expect((await fetch(attached.url)).status).toBe(200);
+    // What was swept no longer counts against the user's share.
+    expect((await send(erin, png)).status).toBe(201);
   });
 });
 
@@ -265,6 +452,9 @@ describe('support requests', () => {
 
   it.each([
     [{ ...requestBody([]), request_type: 'other' }, 'request_type'],
+    [{ ...requestBody([]), request_type: 'constructor' }, 'request_type'],
+    [{ ...requestBody([]), request_type: '__proto__' }, 'request_type'],
+    [{ ...requestBody([]), request_type: 'toString' }, 'request_type'],
     [{ ...requestBody([]), device_type_id: 'one' }, 'device_type_id'],
     [{ ...requestBody([]), description: 42 }, 'description'],
     [{ ...requestBody([]), attachment_ids: 'x' }, 'attachment_ids'],
