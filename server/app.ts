@@ -175,7 +175,7 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
       for (const [key, value] of Object.entries(query)) {
         const values = Array.isArray(value) ? value : [value];
         if (CONTROL_CHARACTER.test(key) || values.some((v) => CONTROL_CHARACTER.test(String(v)))) {
-          fields[key.replace(CONTROL_CHARACTER, '')] = [texts.fieldControlCharacters];
+          fields[key.replace(/\p{Cc}/gu, '')] = [texts.fieldControlCharacters];
         }
       }
       if (Object.keys(fields).length > 0) throw validationError(fields);
