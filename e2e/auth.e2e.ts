@@ -82,11 +82,72 @@ test('a new customer registers with the e-mailed code, lands home, signs out and
   await page.getByRole('button', { name: 'خروج از حساب' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel('ایمیل', { exact: true })).toHaveValue(email);
-  await expect(page.getByLabel('رمز عبور', { exact: true })).toHaveValue(password);
+  // The browser keeps no password (see the journey below); the e-mail is enough to come back.
+  await expect(page.getByLabel('رمز عبور', { exact: true })).toHaveValue('');
 
   // The session is really gone: a protected location asks for sign-in again.
   await open('/account');
   await expect(page).toHaveURL(/\/login\?returnTo=%2Faccount$/);
+});
+
+/** The keys the web build's secure store holds in IndexedDB. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('orvantis-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.map(String).sort());
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+test('the web build keeps no saved password in the browser profile, only the e-mail', async ({
+  page,
+  open,
+  shop,
+  accounts,
+}) => {
+  await open('/login');
+  await signIn(page, shop, accounts.customer.email, accounts.customer.password);
+  await expectShellAt(page, '/');
+  const keys = await storedKeys(page);
+  expect(keys).toContain('ov_saved_login_email');
+  expect(keys).not.toContain('ov_saved_login_password');
+
+  // A password that an earlier build left behind is removed, not put into the form.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('orvantis-secure-store');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('values', 'readwrite');
+          tx.objectStore('values').put(
+            { iv: new Uint8Array(12), data: new Uint8Array(32).buffer },
+            'ov_saved_login_password',
+          );
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.getByRole('tab', { name: 'حساب من' }).click();
+  await page.getByRole('button', { name: 'خروج از حساب' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('ایمیل', { exact: true })).toHaveValue(accounts.customer.email);
+  await expect(page.getByLabel('رمز عبور', { exact: true })).toHaveValue('');
+  await expect.poll(() => storedKeys(page)).not.toContain('ov_saved_login_password');
+  expect(await storedKeys(page)).toContain('ov_saved_login_email');
 });
 
 test('a wrong password shows the server message and the way to register with the same e-mail', async ({

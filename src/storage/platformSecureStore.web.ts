@@ -5,6 +5,12 @@ import type { SecureStore } from './SecureStore';
 // can read its bytes. Only ciphertext and its nonce are written; the key name is bound in as
 // additional data so that a ciphertext moved to another key does not decrypt.
 
+// That key object is still written to disk inside the browser profile, next to the values, so
+// whoever copies the profile can open them offline: the browser has no key the operating system
+// holds. The saved password is therefore never kept on the web build (the e-mail still prefills
+// the sign-in form), and one that an earlier build stored is removed when it is next touched.
+const notKeptInTheBrowser = new Set(['ov_saved_login_password']);
+
 const databaseName = 'orvantis-secure-store';
 const keyStoreName = 'keys';
 const valueStoreName = 'values';
@@ -90,6 +96,10 @@ function additionalData(key: string): Uint8Array<ArrayBuffer> {
 
 export const platformSecureStore: SecureStore = {
   async getItem(key) {
+    if (notKeptInTheBrowser.has(key)) {
+      await run(valueStoreName, 'readwrite', (store) => store.delete(key));
+      return null;
+    }
     const sealed = await run<SealedValue | undefined>(valueStoreName, 'readonly', (store) =>
       store.get(key),
     );
@@ -112,6 +122,10 @@ export const platformSecureStore: SecureStore = {
   },
 
   async setItem(key, value) {
+    if (notKeptInTheBrowser.has(key)) {
+      await run(valueStoreName, 'readwrite', (store) => store.delete(key));
+      return;
+    }
     const cryptoKey = await currentValueKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
