@@ -3,7 +3,10 @@
 // DNS name to 127.0.0.1 still sends its own name), and a write that carries an Origin must come
 // from a page served on this machine (the web build on another loopback port is such a page).
 
-const LOOPBACK_NAME = /^(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}|\[::1\])$/;
+// 10.0.2.2 is how the Android emulator names its host's loopback; nothing else reaches a shop
+// that listens on 127.0.0.1 under that name.
+const LOOPBACK_NAME =
+  /^(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}|\[::1\]|10\.0\.2\.2)$/;
 
 /** `host[:port]` as sent in the Host header. */
 export function isLoopbackHost(hostHeader: string | undefined): boolean {

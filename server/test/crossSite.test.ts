@@ -46,6 +46,7 @@ describe('the Host header', () => {
     ['localhost:8081', 200],
     ['LOCALHOST', 200],
     ['[::1]:8787', 200],
+    ['10.0.2.2:8787', 200],
   ])('%s answers %i', async (host, status) => {
     const reply = await withHost(host, '/__dev/outbox?email=manager%40orvantis.test');
     expect(reply.status).toBe(status);
@@ -76,6 +77,7 @@ describe('the Origin of writes', () => {
     ['a file page', 403, 'file://'],
     ['the web build on Expo’s dev server', 200, 'http://localhost:8081'],
     ['the web build on another loopback port', 200, 'http://127.0.0.1:40123'],
+    ['a page in the Android emulator', 200, 'http://10.0.2.2:8787'],
     ['the app on the device (no Origin)', 200, undefined],
   ])('from %s answers %i', async (_name, status, origin) => {
     const reply = await login(origin);
