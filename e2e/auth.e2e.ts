@@ -23,7 +23,7 @@ function countCalls(page: Page, endpoint: string): { count: number } {
   return seen;
 }
 
-test('a new customer registers with the e-mailed code, lands home, signs out and finds the form filled', async ({
+test('a new customer registers with the e-mailed code, lands home, signs out and finds the e-mail filled in', async ({
   page,
   open,
   shop,
