@@ -54,11 +54,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   shop.stdout?.resume();
   await waitForShop(shopOrigin, shop);
 
-  // The shop's address is a build setting, so each run exports against its own shop.
+  // The shop's address is a build setting, so each run exports against its own shop. The shop's port
+  // is new on every run, so its transform cache would only pile up in the user's temp folder: the
+  // export keeps it in a temp folder of its own, removed afterwards.
   const webDir = join(root, '.e2e', `web-${shopPort}`);
-  const metroCache = join(root, '.e2e', 'metro-cache', String(shopPort));
+  const buildTemp = join(root, '.e2e', 'tmp', String(shopPort));
   if (!(process.env.E2E_REUSE_EXPORT && existsSync(join(webDir, 'index.html')))) {
     mkdirSync(webDir, { recursive: true });
+    mkdirSync(buildTemp, { recursive: true });
     execFileSync(
       join(root, 'node_modules/.bin/expo'),
       ['export', '--platform', 'web', '--output-dir', webDir],
@@ -70,7 +73,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
           EXPO_OFFLINE: '1',
           CI: '1',
           EXPO_PUBLIC_SHOP_ORIGIN: shopOrigin,
-          ORVANTIS_METRO_CACHE: metroCache,
+          TMPDIR: buildTemp,
         },
       },
     );
@@ -85,7 +88,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     shop.kill('SIGTERM');
     if (!process.env.E2E_REUSE_EXPORT) {
       rmSync(webDir, { recursive: true, force: true });
-      rmSync(metroCache, { recursive: true, force: true });
+      rmSync(buildTemp, { recursive: true, force: true });
     }
   };
 }

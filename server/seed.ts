@@ -46,12 +46,9 @@ export const ACCOUNT_DEFAULTS = {
   },
 };
 
-/**
- * The two sign-in accounts of this development shop (it listens on loopback only). E-mails and
- * passwords are settings with documented defaults, and the stored hash follows whichever is current.
- */
-export async function ensureAccounts(ctx: ShopContext, env: Settings): Promise<SeededAccounts> {
-  const roles = (['manager', 'customer'] as const).map((role) => {
+/** The accounts' e-mails and passwords from their settings, or the documented defaults. */
+export function accountSettings(env: Settings) {
+  return (['manager', 'customer'] as const).map((role) => {
     const upper = role.toUpperCase();
     const fromEnv = env[`ORVANTIS_${upper}_PASSWORD`];
     return {
@@ -61,6 +58,14 @@ export async function ensureAccounts(ctx: ShopContext, env: Settings): Promise<S
       passwordSource: fromEnv ? ('env' as const) : ('default' as const),
     };
   });
+}
+
+/**
+ * The two sign-in accounts of this development shop (it listens on loopback only). E-mails and
+ * passwords are settings with documented defaults, and the stored hash follows whichever is current.
+ */
+export async function ensureAccounts(ctx: ShopContext, env: Settings): Promise<SeededAccounts> {
+  const roles = accountSettings(env);
   if (roles[0].email === roles[1].email) {
     throw new Error('ORVANTIS_MANAGER_EMAIL and ORVANTIS_CUSTOMER_EMAIL must differ');
   }

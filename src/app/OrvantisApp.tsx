@@ -8,7 +8,7 @@ import { appFontFamily } from '@/theme/fontFaces';
 import { loadAppFonts } from '@/theme/loadAppFonts';
 import { appRouter } from '@/router/appRouter';
 import { AppNavigator } from '@/router/AppNavigator';
-import { initialLocation, matchLocation, resolveLocation } from '@/router/routes';
+import { matchLocation } from '@/router/routes';
 import { screenForPattern } from '@/router/navigationNames';
 import {
   linkingFor,
@@ -16,6 +16,8 @@ import {
   prepareInitialLocation,
   readLaunchLocation,
 } from '@/platform/launch';
+import { rtlFrameProps } from '@/platform/rtlFrame';
+import { launchLocation } from './launchLocation';
 
 const theme = AppTheme.light();
 
@@ -32,15 +34,10 @@ function stateFor(location: string): InitialState {
 async function resolveLaunch(): Promise<string> {
   // A missing face must not keep the app from starting: the system face stands in.
   const fonts = loadAppFonts().catch(() => undefined);
-  const launched = await readLaunchLocation();
-  const location = await resolveLocation(initialLocation(launched), appRouter.tokenStore);
+  const location = await launchLocation(readLaunchLocation, appRouter.tokenStore);
   await fonts;
   return location;
 }
-
-// react-native-web takes the writing direction of logical styles from the nearest `dir`; it sits
-// outside the theme provider so that dialogs and menus in its portal are right to left as well.
-const rtlFrameProps = { dir: 'rtl' } as object;
 
 /** The root: Persian, right to left on every page, one light theme, and the router. */
 export function OrvantisApp() {
@@ -61,7 +58,7 @@ export function OrvantisApp() {
   }, []);
 
   return (
-    <View style={styles.frame} {...rtlFrameProps}>
+    <View {...rtlFrameProps} style={frameStyle}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           {initialState === null ? null : (
@@ -102,5 +99,7 @@ const navigationFonts = {
 };
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, direction: 'rtl', backgroundColor: theme.colors.background },
+  frame: { flex: 1, backgroundColor: theme.colors.background },
 });
+
+const frameStyle = [styles.frame, rtlFrameProps.style];

@@ -1,25 +1,27 @@
 import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
-import { checkedShopOrigin, configuredShopOrigin } from '@/network/shopOrigin';
+import { checkedShopOrigin, configuredShopOrigin, ShopOriginError } from '@/network/shopOrigin';
 import { registerPlatformServices } from '@/platform/services';
 import { createImagePicker } from '@/platform/imagePicker';
 import { createUrlOpener } from '@/platform/urlOpener';
 import { OrvantisApp } from './OrvantisApp';
-import { StartupError } from './StartupError';
+import { StartupError, type StartupProblem } from './StartupError';
 
-function originProblem(): string | null {
+function startupProblem(): StartupProblem | null {
   try {
     checkedShopOrigin(configuredShopOrigin());
     return null;
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    // The developer's reason goes to the log; the page says it in the app's language.
+    console.error(error instanceof Error ? error.message : error);
+    if (error instanceof ShopOriginError) return { problem: error.problem, given: error.given };
+    return { problem: 'unknown', given: '' };
   }
 }
 
-const problem = originProblem();
+const problem = startupProblem();
 if (problem !== null) {
-  console.error(problem);
-  registerRootComponent(() => createElement(StartupError, { message: problem }));
+  registerRootComponent(() => createElement(StartupError, problem));
 } else {
   registerPlatformServices({ imagePicker: createImagePicker, urlOpener: createUrlOpener });
   registerRootComponent(OrvantisApp);
