@@ -136,8 +136,9 @@ export function _ChoiceCard({
         onPress={onPress}
         borderless
         style={{ borderRadius: radius }}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        // One of three, and the one chosen stays marked when the user comes back to this step.
+        role="radio"
+        aria-checked={selected}
       >
         <View style={styles.choiceRow}>
           <View style={[styles.badge, { backgroundColor: theme.colors.secondaryContainer }]}>
