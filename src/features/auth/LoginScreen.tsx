@@ -1,13 +1,6 @@
 import { useRef, type ComponentRef } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { AppTextInput } from '@/common/AppTextInput';
 import { ProgressPage } from '@/common/ProgressPage';
 import { SegmentedToggle } from '@/common/SegmentedToggle';
