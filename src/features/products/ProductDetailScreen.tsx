@@ -92,7 +92,7 @@ function ProductView({ product }: { product: JsonObject }) {
   const description = _cleanText(product.short_description);
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Picture url={imageUrl(product)} />
+      <Picture url={imageUrl(product)} name={textOrNull(product.name) ?? ''} />
       <Text variant="headlineSmall" style={styles.name}>
         {textOrNull(product.name) ?? ''}
       </Text>
@@ -124,8 +124,11 @@ function ProductView({ product }: { product: JsonObject }) {
   );
 }
 
-/** The picture as wide as the view: settings icon without an address, broken image if it fails. */
-function Picture({ url }: { url: string | null }) {
+/**
+ * The picture as wide as the view: settings icon without an address, broken image if it fails.
+ * Screen readers hear it as the product's name.
+ */
+function Picture({ url, name }: { url: string | null; name: string }) {
   const theme = useTheme();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const tint = { backgroundColor: theme.colors.secondaryContainer };
@@ -140,6 +143,8 @@ function Picture({ url }: { url: string | null }) {
   return (
     <Image
       testID="product-picture"
+      accessible
+      accessibilityLabel={name}
       source={{ uri: url! }}
       style={[styles.picture, tint]}
       contentFit="cover"

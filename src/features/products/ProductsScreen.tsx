@@ -12,11 +12,13 @@ import { appRouter } from '@/router/appRouter';
 import { ProductCard } from './ProductCard';
 import { productTexts } from './texts';
 import { useProductsScreen } from './useProductsScreen';
+import { useRowsInView } from './useRowsInView';
 
 /** The catalogue branch: a search field and the matching products as cards. */
 export function ProductsScreen() {
   const theme = useTheme();
   const { state, setSearchText, _load } = useProductsScreen();
+  const rows = useRowsInView(state.items);
   const search = () => void _load();
   const showList = state.items.length > 0 || state.loading;
 
@@ -75,7 +77,11 @@ export function ProductsScreen() {
           testID="products-list"
           data={state.items}
           keyExtractor={(_item, index) => String(index)}
-          renderItem={({ item }) => <ProductCard product={item} />}
+          renderItem={({ item, index }) => (
+            <ProductCard product={item} showPicture={rows.mayLoad(index)} />
+          )}
+          onViewableItemsChanged={rows.onViewableItemsChanged}
+          extraData={rows.lastSeen}
           ItemSeparatorComponent={Gap}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
