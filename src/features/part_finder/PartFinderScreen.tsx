@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  Chip,
   ProgressBar,
   Text,
   useTheme,
@@ -11,7 +10,7 @@ import {
 } from 'react-native-paper';
 import { AppCard } from '@/common/AppCard';
 import { AppTextInput } from '@/common/AppTextInput';
-import { ChoiceChip, ChoiceChipGroup } from '@/common/ChoiceChip';
+import { ActionChip, ChoiceChip, ChoiceChipGroup } from '@/common/AppChips';
 import { ProgressPage } from '@/common/ProgressPage';
 import { AppTheme } from '@/theme/AppTheme';
 import { FinderIntent } from './finderDraft';
@@ -27,6 +26,7 @@ import { recordId, recordName, symptomLabel } from './referenceData';
 import { finderTexts as texts } from './texts';
 import { stepCount, useFinderScreen, type FinderScreenState } from './useFinderScreen';
 import { topBarTargetStyle } from '@/common/TopBarAction';
+import { commonTexts } from '@/common/texts';
 
 type StepProps = { finder: FinderScreenState; theme: MD3Theme };
 
@@ -258,16 +258,11 @@ function _symptomStep({ finder, theme }: StepProps) {
       </Text>
       <View style={[styles.chips, styles.symptomChips]}>
         {texts.cannedSentences.map((sentence) => (
-          <Chip
+          <ActionChip
             key={sentence}
-            mode="flat"
-            compact
+            label={sentence}
             onPress={() => finder.addCannedSentence(sentence)}
-            hitSlop={chipSlop}
-            style={styles.cannedChip}
-          >
-            {sentence}
-          </Chip>
+          />
         ))}
       </View>
       <AppTextInput
@@ -332,7 +327,11 @@ function _reviewStep({ finder, theme }: StepProps) {
         </Button>
         {busy ? (
           <View style={styles.sendProgress} pointerEvents="none">
-            <ActivityIndicator size={20} color={theme.colors.primary} />
+            <ActivityIndicator
+              size={20}
+              color={theme.colors.primary}
+              accessibilityLabel={commonTexts.loading}
+            />
           </View>
         ) : null}
       </View>
@@ -343,8 +342,6 @@ function _reviewStep({ finder, theme }: StepProps) {
   );
 }
 
-const chipSlop = { top: 8, bottom: 8 };
-
 // About 24 points a line in the description field: five lines shown at least, nine at most.
 const descriptionLine = 24;
 
@@ -354,7 +351,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   symptomChips: { gap: 8, marginBottom: 16 },
   symptomChoices: { marginBottom: 16 },
-  cannedChip: { maxWidth: '100%' },
   cannedHint: { marginTop: 4, marginBottom: 12 },
   bold: { fontWeight: '700' },
   field: { marginTop: 16 },

@@ -49,6 +49,30 @@ export function ChoiceChip({ label, selected, onPress, testID }: Props) {
   );
 }
 
+/**
+ * A chip that does something when tapped (adds a sentence, say) and holds no state: the same
+ * finger-sized shape as a choice, outlined, with a leading plus, its label wrapping in full.
+ */
+export function ActionChip({ label, onPress, testID }: Omit<Props, 'selected'>) {
+  const { colors } = useTheme();
+  return (
+    <TouchableRipple
+      role="button"
+      onPress={onPress}
+      borderless
+      testID={testID}
+      style={[styles.chip, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}
+    >
+      <View style={styles.row}>
+        <Icon source="plus" size={18} color={colors.primary} />
+        <Text variant="labelLarge" style={[styles.label, { color: colors.onSurface }]}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 /** The row of a single-choice group's chips, wrapping onto new lines; one radio group to readers. */
 export function ChoiceChipGroup({ gap, children }: { gap: number; children: ReactNode }) {
   return (
@@ -65,9 +89,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     justifyContent: 'center',
+    // A label longer than the row wraps inside the chip instead of running off the screen.
+    maxWidth: '100%',
     // The same inset on both sides; the check takes room from the label's side only when shown.
     paddingHorizontal: 16,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { flexShrink: 1, textAlign: 'center' },
+  // Wraps rather than cutting a long label short.
+  label: { flexShrink: 1, textAlign: 'center', paddingVertical: 6 },
 });
