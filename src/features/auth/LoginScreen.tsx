@@ -6,6 +6,7 @@ import { ProgressPage } from '@/common/ProgressPage';
 import { SegmentedToggle } from '@/common/SegmentedToggle';
 import { loginTexts as t } from './texts';
 import { useLoginScreen } from './useLoginScreen';
+import { commonTexts } from '@/common/texts';
 
 type Field = ComponentRef<typeof TextInput>;
 
@@ -195,7 +196,11 @@ export function LoginScreen({ returnTo }: { returnTo?: string }) {
             contentStyle={styles.mainButtonContent}
           >
             {s.busy ? (
-              <ActivityIndicator size={20} color={colors.onSurfaceDisabled} />
+              <ActivityIndicator
+                size={20}
+                color={colors.onSurfaceDisabled}
+                accessibilityLabel={commonTexts.loading}
+              />
             ) : (
               submitLabel
             )}

@@ -17,6 +17,7 @@ import { imageUrl, isInStock, textOrNull, type JsonObject } from './productRecor
 import { productTexts } from './texts';
 import { useProductDetail } from './useProductDetail';
 import { BottomActionBar } from '@/common/BottomActionBar';
+import { commonTexts } from '@/common/texts';
 
 const openCart = () => void appRouter.push('/cart');
 
@@ -32,7 +33,7 @@ export function ProductDetailScreen({ id }: { id: number }) {
   if (product.status === 'pending') {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={commonTexts.loading} />
       </View>
     );
   } else if (product.status === 'failed' || product.record === null) {

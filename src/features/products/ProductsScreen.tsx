@@ -13,6 +13,7 @@ import { ProductCard } from './ProductCard';
 import { productTexts } from './texts';
 import { useProductsScreen } from './useProductsScreen';
 import { useRowsInView } from './useRowsInView';
+import { commonTexts } from '@/common/texts';
 
 /** The catalogue branch: a search field and the matching products as cards. */
 export function ProductsScreen() {
@@ -64,7 +65,11 @@ export function ProductsScreen() {
       {state.loading && (
         // Paper's bar fills its parent's height on web; this keeps it a thin line.
         <View style={styles.progress}>
-          <ProgressBar indeterminate testID="products-progress" />
+          <ProgressBar
+            indeterminate
+            testID="products-progress"
+            accessibilityLabel={commonTexts.loading}
+          />
         </View>
       )}
       {state.error !== null && (
