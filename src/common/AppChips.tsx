@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // Wraps rather than cutting a long label short.
-  label: { flexShrink: 1, textAlign: 'center', paddingVertical: 6 },
+  label: { flexShrink: 1, textAlign: 'left', paddingVertical: 6 },
 });
