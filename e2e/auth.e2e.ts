@@ -34,7 +34,7 @@ test('a new customer registers with the e-mailed code, lands home, signs out and
 
   await open('/');
   await expect(page).toHaveURL(/\/login$/);
-  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
+  await page.getByRole('radio', { name: 'ثبت‌نام', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'ثبت‌نام' })).toBeVisible();
 
   // The e-mail rule comes before the name rule.

@@ -67,7 +67,7 @@ const continueButton = (page: Page) => page.getByRole('button', { name: 'ادا�
 async function walkToSymptoms(page: Page, photos: string[]) {
   await page.getByText('دستگاهم مشکل دارد').click();
   await expect(page.getByText('دستگاه چیست؟')).toBeVisible();
-  await page.getByRole('button', { name: 'لباس‌شویی' }).click();
+  await page.getByRole('radio', { name: 'لباس‌شویی' }).click();
   await continueButton(page).click();
   await expect(page.getByText('مشخصات دستگاه')).toBeVisible();
   await continueButton(page).click();
@@ -108,10 +108,10 @@ test('a customer walks the finder with two photos, sends, and comes back to the 
   await page.getByText('دستگاهم مشکل دارد').click();
   await expect(page.getByText('دستگاه چیست؟')).toBeVisible();
   // The shop lists refrigerators too; the finder does not offer them.
-  await expect(page.getByRole('button', { name: 'یخچال' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'ساید بای ساید' })).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: 'یخچال' })).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: 'ساید بای ساید' })).toHaveCount(0);
   await expect(continueButton(page)).toBeDisabled();
-  await page.getByRole('button', { name: 'لباس‌شویی' }).click();
+  await page.getByRole('radio', { name: 'لباس‌شویی' }).click();
   await expect(continueButton(page)).toBeEnabled();
   await settle(page);
   await shot('finder-1-device');
@@ -141,7 +141,7 @@ test('a customer walks the finder with two photos, sends, and comes back to the 
   await expect(page.getByText('چه اتفاقی افتاده؟')).toBeVisible();
   await settle(page);
   await shot('finder-4-symptom');
-  await page.getByRole('button', { name: 'آب تخلیه نمی‌شود', exact: true }).click();
+  await page.getByRole('radio', { name: 'آب تخلیه نمی‌شود', exact: true }).click();
   await page.getByRole('button', { name: 'نشتی آب دارد.', exact: true }).click();
   await page.getByRole('button', { name: 'لرزش شدید دارد.', exact: true }).click();
   await expect(page.getByLabel('توضیحات بیشتر', { exact: true })).toHaveValue(

@@ -27,7 +27,9 @@ export function NavigationTile({
 }: Props) {
   const { colors } = useTheme();
   return (
-    <AppCard onPress={onPress} accessibilityLabel={title} testID={testID}>
+    // Named by its own words, title and subtitle, as they are shown (a label of the title alone
+    // would hide the subtitle from screen readers).
+    <AppCard onPress={onPress} testID={testID}>
       <View style={styles.row}>
         <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
           <Icon source={icon} size={24} color={colors.onPrimaryContainer} />

@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { commonTexts } from './texts';
 
 /** A page with nothing but a centred progress indicator. */
 export function ProgressPage({ testID }: { testID?: string }) {
   const { colors } = useTheme();
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID={testID}>
-      <ActivityIndicator accessibilityLabel="در حال بارگذاری" />
+      <ActivityIndicator accessibilityLabel={commonTexts.loading} />
     </View>
   );
 }

@@ -18,6 +18,7 @@ import { _RequestsList } from './RequestsList';
 import { textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
 import { useAdminDashboard } from './useAdminDashboard';
+import { commonTexts } from '@/common/texts';
 
 const tabs: readonly DashboardTab[] = [
   { key: 'orders', title: adminTexts.ordersTab, icon: 'receipt-text-outline' },
@@ -47,7 +48,7 @@ export function AdminDashboardScreen() {
           <DashboardTabBar tabs={tabs} index={_tabs} onSelect={setTab} />
           {state._loading ? (
             <View style={styles.centered}>
-              <ActivityIndicator size="large" />
+              <ActivityIndicator size="large" accessibilityLabel={commonTexts.loading} />
             </View>
           ) : (
             <View style={styles.centered}>

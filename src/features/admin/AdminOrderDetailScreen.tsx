@@ -6,6 +6,7 @@ import {
   Card,
   Snackbar,
   Text,
+  TextInput,
   useTheme,
 } from 'react-native-paper';
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
@@ -19,6 +20,7 @@ import { textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
 import { useAdminOrderDetail, type OrderDetailState } from './useAdminOrderDetail';
 import { topBarTargetStyle } from '@/common/TopBarAction';
+import { commonTexts } from '@/common/texts';
 
 const statusOptions = orderStatuses.map((row) => ({ value: row.value, label: row.label }));
 
@@ -37,7 +39,7 @@ export function AdminOrderDetailScreen({ id }: { id: number }) {
       </Appbar.Header>
       {state.loading ? (
         <View style={styles.centered}>
-          <ActivityIndicator size="large" />
+          <ActivityIndicator size="large" accessibilityLabel={commonTexts.loading} />
         </View>
       ) : state.error !== null ? (
         <View style={styles.centered}>
@@ -95,6 +97,8 @@ function OrderView({ state, onChooseStatus, onSave }: OrderViewProps) {
         disabled={state.saving}
         hideMenuHeader
         CustomDropdownInput={StatusInput}
+        menuDownIcon={menuIcon('menu-down')}
+        menuUpIcon={menuIcon('menu-up')}
       />
       <Button mode="contained" onPress={onSave} disabled={state.saving} style={styles.save}>
         {state.saving ? adminTexts.savingStatus : adminTexts.saveStatus}
@@ -127,6 +131,11 @@ function OrderLine({ item }: { item: JsonObject }) {
       />
     </AppCard>
   );
+}
+
+/** The field opens the menu and carries the name; its arrow is only a look, not a second button. */
+function menuIcon(icon: string) {
+  return <TextInput.Icon icon={icon} pointerEvents="none" aria-hidden focusable={false} />;
 }
 
 /** The app's own field in place of the library's, so it looks like every input and has a name on web. */

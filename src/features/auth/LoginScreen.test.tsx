@@ -30,7 +30,8 @@ const tokens = { access_token: ' access-2 ', refresh_token: 'refresh-2' };
 
 async function openForm(location = '/login') {
   renderApp(location);
-  return screen.findByRole('button', { name: t.submitLogin });
+  // The first render of a file can take seconds on a loaded machine.
+  return screen.findByRole('button', { name: t.submitLogin }, { timeout: 10_000 });
 }
 
 function type(label: string, text: string) {
@@ -38,9 +39,32 @@ function type(label: string, text: string) {
 }
 
 async function chooseRegistration() {
-  fireEvent.press(screen.getByRole('button', { name: t.segmentRegister }));
+  fireEvent.press(screen.getByRole('radio', { name: t.segmentRegister }));
   await screen.findByRole('button', { name: t.submitRegister });
 }
+
+describe('the form controls', () => {
+  it('tells which mode holds and names the eye button by what it will do', async () => {
+    await openForm();
+    const mode = (name: string) => screen.getByRole('radio', { name });
+    expect(mode(t.segmentLogin)).toBeChecked();
+    expect(mode(t.segmentRegister)).not.toBeChecked();
+    await chooseRegistration();
+    expect(mode(t.segmentRegister)).toBeChecked();
+    expect(mode(t.segmentLogin)).not.toBeChecked();
+
+    const password = () => screen.getByLabelText(t.passwordLabel);
+    expect(password().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: t.showPassword }));
+    expect(password().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: t.hidePassword }));
+    expect(password().props.secureTextEntry).toBe(true);
+
+    fireEvent.press(mode(t.segmentLogin));
+    expect(await screen.findByRole('button', { name: t.submitLogin })).toBeOnTheScreen();
+    expect(mode(t.segmentLogin)).toBeChecked();
+  });
+});
 
 describe('the registration form', () => {
   it.each([

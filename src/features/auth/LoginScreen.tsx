@@ -1,20 +1,19 @@
 import { useRef, type ComponentRef } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { AppTextInput } from '@/common/AppTextInput';
 import { ProgressPage } from '@/common/ProgressPage';
+import { SegmentedToggle } from '@/common/SegmentedToggle';
 import { loginTexts as t } from './texts';
 import { useLoginScreen } from './useLoginScreen';
+import { commonTexts } from '@/common/texts';
 
 type Field = ComponentRef<typeof TextInput>;
+
+const modeSegments = [
+  { value: 'login', label: t.segmentLogin },
+  { value: 'register', label: t.segmentRegister },
+] as const;
 
 /** Sign-in and registration with e-mail and password, confirmed by the e-mailed six-digit code. */
 export function LoginScreen({ returnTo }: { returnTo?: string }) {
@@ -64,17 +63,10 @@ export function LoginScreen({ returnTo }: { returnTo?: string }) {
           </Text>
 
           {s.awaitingCode ? null : (
-            <SegmentedButtons
+            <SegmentedToggle
               value={s.isRegister ? 'register' : 'login'}
-              onValueChange={(value) => c._switchMode(value === 'register')}
-              buttons={[
-                { value: 'login', label: t.segmentLogin, accessibilityLabel: t.segmentLogin },
-                {
-                  value: 'register',
-                  label: t.segmentRegister,
-                  accessibilityLabel: t.segmentRegister,
-                },
-              ]}
+              onChange={(value) => c._switchMode(value === 'register')}
+              segments={modeSegments}
             />
           )}
 
@@ -147,6 +139,7 @@ export function LoginScreen({ returnTo }: { returnTo?: string }) {
                     accessibilityLabel={s.obscurePassword ? t.showPassword : t.hidePassword}
                     onPress={c.toggleObscurePassword}
                     forceTextInputFocus={false}
+                    style={styles.eyeButton}
                   />
                 }
               />
@@ -203,7 +196,11 @@ export function LoginScreen({ returnTo }: { returnTo?: string }) {
             contentStyle={styles.mainButtonContent}
           >
             {s.busy ? (
-              <ActivityIndicator size={20} color={colors.onSurfaceDisabled} />
+              <ActivityIndicator
+                size={20}
+                color={colors.onSurfaceDisabled}
+                accessibilityLabel={commonTexts.loading}
+              />
             ) : (
               submitLabel
             )}
@@ -245,6 +242,8 @@ const styles = StyleSheet.create({
   errorText: { fontWeight: '700', textAlign: 'left' },
   startButton: { alignSelf: 'flex-start', marginTop: -8 },
   touchTarget: { minHeight: 48 },
+  // Paper's adornment button is 40 across; centred on its 24-point slot it grows to a finger's size.
+  eyeButton: { margin: 0, width: 48, height: 48, borderRadius: 24 },
   mainButtonContent: { minHeight: 52 },
   codeActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
 });

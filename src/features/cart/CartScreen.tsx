@@ -27,6 +27,7 @@ import { _formatMinor, textOrNull } from './formatMinor';
 import { cartTexts, removalQuestion } from './texts';
 import { useCartScreen, type CartState, type RemovalQuestion } from './useCartScreen';
 import { BottomActionBar } from '@/common/BottomActionBar';
+import { commonTexts } from '@/common/texts';
 
 function amount(value: unknown, money: CartMoney): string {
   return `${_formatMinor(value, money.minorUnit)} ${money.symbol}`;
@@ -41,7 +42,7 @@ export function CartScreen() {
   if (state.loading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={commonTexts.loading} />
       </View>
     );
   } else if (lines.length === 0) {

@@ -29,17 +29,22 @@ type Control = () => ReturnType<typeof screen.getByText>;
 const byLabel =
   (label: string): Control =>
   () =>
-    screen.getAllByLabelText(label)[0];
+    screen.getByLabelText(label);
+// A tile is named by its own words; pressing its title presses the tile.
+const byTitle =
+  (title: string): Control =>
+  () =>
+    screen.getByText(title);
 
 const branchEntries: [string, Control, string][] = [
   ['the invitation button', () => screen.getByText(t.inviteButton), '/finder'],
   ...t.quickStarts.map((tile): [string, Control, string] => [
     `the tile "${tile.title}"`,
-    byLabel(tile.title),
+    byTitle(tile.title),
     '/finder',
   ]),
   ['the search button', byLabel(t.searchTooltip), '/products'],
-  ['the search card', byLabel(t.searchCardTitle), '/products'],
+  ['the search card', byTitle(t.searchCardTitle), '/products'],
 ];
 
 describe('the home page', () => {
@@ -57,12 +62,12 @@ describe('the home page', () => {
   );
 
   it.each([
-    ['the cart button', t.cartTooltip, 0],
-    ['the cart card', t.cartCardTitle, 1],
-  ])('%s opens the cart above the shell, and back returns here', async (_case, label, index) => {
+    ['the cart button', byLabel(t.cartTooltip)],
+    ['the cart card', byTitle(t.cartCardTitle)],
+  ])('%s opens the cart above the shell, and back returns here', async (_case, control) => {
     renderApp('/');
     await screen.findByText(t.inviteHeadline);
-    fireEvent.press(screen.getAllByLabelText(label)[index]);
+    fireEvent.press(control());
     await expectLocation('/cart');
     act(() => appRouter.back());
     await expectLocation('/');

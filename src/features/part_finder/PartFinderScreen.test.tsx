@@ -110,6 +110,9 @@ async function showsStep(title: string) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const progress = () => screen.getByRole('progressbar').props.accessibilityValue.now;
+/** A chip of a single-choice group, a radio to screen readers. */
+const choice = (name: string) => screen.getByRole('radio', { name });
+/** An action chip. */
 const chip = (name: string) => screen.getByRole('button', { name });
 const goBack = () => fireEvent.press(screen.getByLabelText(finderTexts.back));
 const description = () => screen.getByLabelText(finderTexts.symptom.descriptionLabel);
@@ -119,6 +122,7 @@ it('walks the six steps, each button enabled only once its step is answered', as
   // The intent step: no back control, one sixth of the way, no card chosen yet.
   expect(screen.queryByLabelText(finderTexts.back)).toBeNull();
   expect(progress()).toBe(Math.round(100 / 6));
+  expect(screen.getByRole('progressbar')).toHaveAccessibleName('مرحله 1 از 6');
   const problem = finderTexts.intent.deviceProblem;
   fireEvent.press(screen.getByText(problem.title));
 
@@ -126,12 +130,12 @@ it('walks the six steps, each button enabled only once its step is answered', as
   await showsStep(finderTexts.device.title);
   expect(screen.queryByText('یخچال')).toBeNull();
   expect(button(continueLabel)).toBeDisabled();
-  fireEvent.press(chip('ظرف‌شویی'));
-  expect(chip('ظرف‌شویی')).toBeSelected();
+  fireEvent.press(choice('ظرف‌شویی'));
+  expect(choice('ظرف‌شویی')).toBeChecked();
   expect(button(continueLabel)).toBeEnabled();
   goBack();
   await showsStep(finderTexts.intent.title);
-  expect(screen.getByRole('button', { name: new RegExp(problem.title) })).toBeSelected();
+  expect(screen.getByRole('radio', { name: new RegExp(problem.title) })).toBeChecked();
   // Tapping the chosen card again still moves on.
   fireEvent.press(screen.getByText(problem.title));
   await showsStep(finderTexts.device.title);
@@ -166,9 +170,9 @@ it('walks the six steps, each button enabled only once its step is answered', as
 
   // Symptom and description: the chosen type's symptoms, canned sentences on lines of their own.
   await showsStep(finderTexts.symptom.title);
-  fireEvent.press(chip('نشتی'));
-  expect(chip('نشتی')).toBeSelected();
-  expect(chip('نشانه نوع 2')).not.toBeSelected();
+  fireEvent.press(choice('نشتی'));
+  expect(choice('نشتی')).toBeChecked();
+  expect(choice('نشانه نوع 2')).not.toBeChecked();
   const [first, second] = finderTexts.cannedSentences;
   fireEvent.changeText(description(), 'آب زیر دستگاه جمع می‌شود.\n\n');
   fireEvent.press(chip(first));
@@ -182,6 +186,7 @@ it('walks the six steps, each button enabled only once its step is answered', as
   // Review: the answers, with the model of only spaces shown as not entered.
   await showsStep(finderTexts.review.title);
   expect(progress()).toBe(100);
+  expect(screen.getByRole('progressbar')).toHaveAccessibleName('مرحله 6 از 6');
   const rows = [
     ['دستگاه', 'ظرف‌شویی'],
     ['برند', 'LG'],
@@ -198,11 +203,11 @@ it('walks the six steps, each button enabled only once its step is answered', as
   // Going back to the appliance type and choosing another keeps every other answer.
   for (let step = 5; step > 1; step -= 1) goBack();
   await showsStep(finderTexts.device.title);
-  fireEvent.press(chip('لباس‌شویی'));
+  fireEvent.press(choice('لباس‌شویی'));
   for (let step = 1; step < 4; step += 1) fireEvent.press(button(continueLabel));
   await showsStep(finderTexts.symptom.title);
   await screen.findByText('نشانه نوع 1');
-  expect(chip('نشتی')).toBeSelected();
+  expect(choice('نشتی')).toBeChecked();
   expect(description()).toHaveDisplayValue(expected);
   fireEvent.press(button(finderTexts.symptom.review));
   await showsStep(finderTexts.review.title);
@@ -231,7 +236,7 @@ it('reports a failing picker and an odd upload reply without a message to the us
     await openFinder();
     fireEvent.press(screen.getByText(finderTexts.intent.partIdentification.title));
     await showsStep(finderTexts.device.title);
-    fireEvent.press(chip('ظرف‌شویی'));
+    fireEvent.press(choice('ظرف‌شویی'));
     fireEvent.press(button(continueLabel));
     await showsStep(finderTexts.details.title);
     fireEvent.press(button(continueLabel));

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  Chip,
   ProgressBar,
   Text,
   useTheme,
@@ -11,6 +10,7 @@ import {
 } from 'react-native-paper';
 import { AppCard } from '@/common/AppCard';
 import { AppTextInput } from '@/common/AppTextInput';
+import { ActionChip, ChoiceChip, ChoiceChipGroup } from '@/common/AppChips';
 import { ProgressPage } from '@/common/ProgressPage';
 import { AppTheme } from '@/theme/AppTheme';
 import { FinderIntent } from './finderDraft';
@@ -26,6 +26,7 @@ import { recordId, recordName, symptomLabel } from './referenceData';
 import { finderTexts as texts } from './texts';
 import { stepCount, useFinderScreen, type FinderScreenState } from './useFinderScreen';
 import { topBarTargetStyle } from '@/common/TopBarAction';
+import { commonTexts } from '@/common/texts';
 
 type StepProps = { finder: FinderScreenState; theme: MD3Theme };
 
@@ -48,7 +49,10 @@ export function PartFinderScreen() {
       </Appbar.Header>
       {/* Paper's web progress bar fills its parent's height; the parent holds it to the bar. */}
       <View style={styles.progress}>
-        <ProgressBar progress={(finder.step + 1) / stepCount} />
+        <ProgressBar
+          progress={(finder.step + 1) / stepCount}
+          accessibilityLabel={texts.progress(finder.step + 1, stepCount)}
+        />
       </View>
       <StepCrossFade
         stepKey={finder.step}
@@ -93,7 +97,12 @@ function _intentStep({ finder, theme }: StepProps) {
       theme={theme}
     />
   ));
-  return _page(cards, texts.intent.subtitle, texts.intent.title, theme);
+  return _page(
+    <View role="radiogroup">{cards}</View>,
+    texts.intent.subtitle,
+    texts.intent.title,
+    theme,
+  );
 }
 
 function ContinueButton({
@@ -122,20 +131,16 @@ function _deviceStep({ finder, theme }: StepProps) {
   const { draft } = finder;
   return _page(
     <>
-      <View style={[styles.chips, styles.deviceChips]}>
+      <ChoiceChipGroup gap={10}>
         {finder.deviceTypes.map((record, index) => (
-          <Chip
+          <ChoiceChip
             key={index}
-            mode="outlined"
+            label={recordName(record)}
             selected={draft.deviceTypeId !== null && draft.deviceTypeId === recordId(record)}
-            showSelectedOverlay
             onPress={() => finder.chooseDeviceType(record)}
-            hitSlop={chipSlop}
-          >
-            {recordName(record)}
-          </Chip>
+          />
         ))}
-      </View>
+      </ChoiceChipGroup>
       <ContinueButton enabled={draft.deviceTypeId !== null} onPress={finder._next} />
     </>,
     texts.device.subtitle,
@@ -229,19 +234,17 @@ function _symptomStep({ finder, theme }: StepProps) {
   return _page(
     <>
       {finder.symptoms.length > 0 ? (
-        <View style={[styles.chips, styles.symptomChips]}>
-          {finder.symptoms.map((record, index) => (
-            <Chip
-              key={index}
-              mode="outlined"
-              selected={draft.symptomId !== null && draft.symptomId === recordId(record)}
-              showSelectedOverlay
-              onPress={() => finder.chooseSymptom(record)}
-              hitSlop={chipSlop}
-            >
-              {symptomLabel(record)}
-            </Chip>
-          ))}
+        <View style={styles.symptomChoices}>
+          <ChoiceChipGroup gap={8}>
+            {finder.symptoms.map((record, index) => (
+              <ChoiceChip
+                key={index}
+                label={symptomLabel(record)}
+                selected={draft.symptomId !== null && draft.symptomId === recordId(record)}
+                onPress={() => finder.chooseSymptom(record)}
+              />
+            ))}
+          </ChoiceChipGroup>
         </View>
       ) : null}
       <Text variant="titleSmall" style={styles.bold}>
@@ -255,16 +258,11 @@ function _symptomStep({ finder, theme }: StepProps) {
       </Text>
       <View style={[styles.chips, styles.symptomChips]}>
         {texts.cannedSentences.map((sentence) => (
-          <Chip
+          <ActionChip
             key={sentence}
-            mode="flat"
-            compact
+            label={sentence}
             onPress={() => finder.addCannedSentence(sentence)}
-            hitSlop={chipSlop}
-            style={styles.cannedChip}
-          >
-            {sentence}
-          </Chip>
+          />
         ))}
       </View>
       <AppTextInput
@@ -329,7 +327,11 @@ function _reviewStep({ finder, theme }: StepProps) {
         </Button>
         {busy ? (
           <View style={styles.sendProgress} pointerEvents="none">
-            <ActivityIndicator size={20} color={theme.colors.primary} />
+            <ActivityIndicator
+              size={20}
+              color={theme.colors.primary}
+              accessibilityLabel={commonTexts.loading}
+            />
           </View>
         ) : null}
       </View>
@@ -340,8 +342,6 @@ function _reviewStep({ finder, theme }: StepProps) {
   );
 }
 
-const chipSlop = { top: 8, bottom: 8 };
-
 // About 24 points a line in the description field: five lines shown at least, nine at most.
 const descriptionLine = 24;
 
@@ -349,9 +349,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   progress: { height: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
-  deviceChips: { gap: 10 },
   symptomChips: { gap: 8, marginBottom: 16 },
-  cannedChip: { maxWidth: '100%' },
+  symptomChoices: { marginBottom: 16 },
   cannedHint: { marginTop: 4, marginBottom: 12 },
   bold: { fontWeight: '700' },
   field: { marginTop: 16 },

@@ -136,8 +136,9 @@ export function _ChoiceCard({
         onPress={onPress}
         borderless
         style={{ borderRadius: radius }}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        // One of three, and the one chosen stays marked when the user comes back to this step.
+        role="radio"
+        aria-checked={selected}
       >
         <View style={styles.choiceRow}>
           <View style={[styles.badge, { backgroundColor: theme.colors.secondaryContainer }]}>
@@ -253,27 +254,32 @@ export function DropdownField({
       anchorPosition="bottom"
       contentStyle={{ width }}
       anchor={
-        <Pressable
-          onPress={() => {
-            setOpenings((count) => count + 1);
-            setOpen(true);
-          }}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: shown?.text ?? '' }}
-          accessibilityState={{ expanded: open }}
-        >
-          {/* The button above carries the name and value; the field is only its look. */}
+        <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+          {/* Only the look of a field: the button laid over it carries the name and value.
+            Beside the button rather than inside it, and out of the focus order, so that no
+            control sits inside another. */}
           <View pointerEvents="none" aria-hidden>
             <AppTextInput
               label={label}
               value={shown?.text ?? ''}
               editable={false}
-              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+              focusable={false}
+              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} focusable={false} />}
             />
           </View>
-        </Pressable>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => {
+              setOpenings((count) => count + 1);
+              setOpen(true);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityValue={{ text: shown?.text ?? '' }}
+            accessibilityState={{ expanded: open }}
+            aria-expanded={open}
+          />
+        </View>
       }
     >
       <ScrollView style={styles.menuList}>

@@ -3,6 +3,8 @@ export const finderTexts = {
   screenTitle: 'قطعه‌یاب Orvantis',
   back: 'بازگشت',
   continue: 'ادامه',
+  // Not in the shop's wording: names the progress bar for screen readers.
+  progress: (step: number, of: number) => `مرحله ${step} از ${of}`,
 
   intent: {
     title: 'چه کمکی نیاز داری؟',

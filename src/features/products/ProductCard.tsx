@@ -6,8 +6,14 @@ import { _cleanText } from './cleanText';
 import { _ProductImage } from './ProductImage';
 import { imageUrl, productLocation, textOrNull, type JsonObject } from './productRecord';
 
+type Props = {
+  product: JsonObject;
+  /** Whether the card has come near enough to the screen for its picture to be fetched. */
+  showPicture?: boolean;
+};
+
 /** One product of the list: picture at the start, name, description and price, a chevron onward. */
-export const ProductCard = memo(function ProductCard({ product }: { product: JsonObject }) {
+export const ProductCard = memo(function ProductCard({ product, showPicture = true }: Props) {
   const theme = useTheme();
   const location = productLocation(product);
   const description = _cleanText(product.short_description);
@@ -23,7 +29,7 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Jso
       onPress={location === null ? undefined : () => void appRouter.push(location)}
     >
       <View style={styles.row}>
-        <_ProductImage url={imageUrl(product)} />
+        <_ProductImage url={imageUrl(product)} load={showPicture} />
         <View style={styles.lines}>
           <Text variant="titleMedium" style={styles.bold}>
             {textOrNull(product.name) ?? ''}

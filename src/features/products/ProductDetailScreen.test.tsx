@@ -62,8 +62,9 @@ describe('the product detail', () => {
     expect(screen.queryByTestId('product-picture')).toBeNull();
   });
 
-  it('replaces a picture that fails to load with the broken-image box', async () => {
-    await openProduct({ name: 'x', image: `${shop.origin}/missing.png` });
+  it('names the picture after the product, and replaces one that fails to load', async () => {
+    await openProduct({ name: 'پمپ تخلیه', image: `${shop.origin}/missing.png` });
+    expect(screen.getByLabelText('پمپ تخلیه')).toBe(screen.getByTestId('product-picture'));
     fireEvent(screen.getByTestId('product-picture'), 'error', { nativeEvent: { error: '404' } });
     expect(screen.getByTestId('product-picture-image-broken-variant')).toBeOnTheScreen();
   });

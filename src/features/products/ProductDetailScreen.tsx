@@ -17,6 +17,7 @@ import { imageUrl, isInStock, textOrNull, type JsonObject } from './productRecor
 import { productTexts } from './texts';
 import { useProductDetail } from './useProductDetail';
 import { BottomActionBar } from '@/common/BottomActionBar';
+import { commonTexts } from '@/common/texts';
 
 const openCart = () => void appRouter.push('/cart');
 
@@ -32,7 +33,7 @@ export function ProductDetailScreen({ id }: { id: number }) {
   if (product.status === 'pending') {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={commonTexts.loading} />
       </View>
     );
   } else if (product.status === 'failed' || product.record === null) {
@@ -92,7 +93,7 @@ function ProductView({ product }: { product: JsonObject }) {
   const description = _cleanText(product.short_description);
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Picture url={imageUrl(product)} />
+      <Picture url={imageUrl(product)} name={textOrNull(product.name) ?? ''} />
       <Text variant="headlineSmall" style={styles.name}>
         {textOrNull(product.name) ?? ''}
       </Text>
@@ -124,8 +125,11 @@ function ProductView({ product }: { product: JsonObject }) {
   );
 }
 
-/** The picture as wide as the view: settings icon without an address, broken image if it fails. */
-function Picture({ url }: { url: string | null }) {
+/**
+ * The picture as wide as the view: settings icon without an address, broken image if it fails.
+ * Screen readers hear it as the product's name.
+ */
+function Picture({ url, name }: { url: string | null; name: string }) {
   const theme = useTheme();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const tint = { backgroundColor: theme.colors.secondaryContainer };
@@ -140,6 +144,8 @@ function Picture({ url }: { url: string | null }) {
   return (
     <Image
       testID="product-picture"
+      accessible
+      accessibilityLabel={name}
       source={{ uri: url! }}
       style={[styles.picture, tint]}
       contentFit="cover"

@@ -5,8 +5,17 @@ import { Icon, useTheme } from 'react-native-paper';
 
 const size = 72;
 
-/** A product's small picture: a placeholder without an address, a broken box when it fails to load. */
-function ProductImage({ url }: { url: string | null }) {
+type Props = {
+  url: string | null;
+  /** False while the card is still out of view: the box is drawn, the picture is not fetched yet. */
+  load?: boolean;
+};
+
+/**
+ * A product's small picture: a placeholder without an address, a broken box when it fails to load.
+ * It repeats what its card says in words, so it is hidden from screen readers.
+ */
+function ProductImage({ url, load = true }: Props) {
   const theme = useTheme();
   const [failed, setFailed] = useState<string | null>(null);
   const tint = { backgroundColor: theme.colors.secondaryContainer };
@@ -26,6 +35,7 @@ function ProductImage({ url }: { url: string | null }) {
       </View>
     );
   }
+  if (!load) return <View testID="product-image-waiting" style={[styles.box, tint]} />;
   return (
     <Image
       testID="product-image"
@@ -34,6 +44,7 @@ function ProductImage({ url }: { url: string | null }) {
       contentFit="cover"
       transition={150}
       onError={() => setFailed(url)}
+      aria-hidden
     />
   );
 }

@@ -116,9 +116,63 @@ describe('the product list', () => {
       body: { items: [{ id: 1, name: 'x', image: `${shop.origin}/missing.png` }] },
     });
     await openCatalogue();
-    fireEvent(screen.getByTestId('product-image'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    // The picture repeats the card's words: hidden from screen readers, so the query looks past that.
+    const picture = { includeHiddenElements: true };
     expect(screen.queryByTestId('product-image')).toBeNull();
+    fireEvent(screen.getByTestId('product-image', picture), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    expect(screen.queryByTestId('product-image', picture)).toBeNull();
     expect(screen.getByTestId('product-image-broken')).toBeOnTheScreen();
+  });
+
+  it('fetches the pictures of the cards in view and two beyond, afresh for each result', async () => {
+    const pictured = (prefix: string) => ({
+      body: {
+        items: Array.from({ length: 10 }, (_, i) => ({
+          id: i + 1,
+          name: `${prefix}${i}`,
+          image: `${shop.origin}/pictures/${prefix}${i}.png`,
+        })),
+      },
+    });
+    // What the list reports as it is laid out and scrolled: the rows it shows.
+    const showRows = (first: number, last: number) =>
+      fireEvent(screen.getByTestId('products-list'), 'viewableItemsChanged', {
+        viewableItems: Array.from({ length: last - first + 1 }, (_, i) => ({
+          index: first + i,
+          key: String(first + i),
+          isViewable: true,
+          item: null,
+        })),
+        changed: [],
+      });
+    const fetched = () =>
+      screen
+        .getAllByTestId('product-card')
+        .map((card) =>
+          within(card).queryByTestId('product-image', { includeHiddenElements: true }) === null
+            ? 0
+            : 1,
+        );
+
+    shop.on('GET products', pictured('a'));
+    await openCatalogue();
+    // Before the list has measured anything, the top two, which any screen shows.
+    expect(fetched()).toEqual([1, 1, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(screen.getAllByTestId('product-image-waiting')).toHaveLength(8);
+    showRows(0, 3);
+    expect(fetched()).toEqual([1, 1, 1, 1, 1, 1, 0, 0, 0, 0]);
+    showRows(3, 6);
+    expect(fetched()).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1, 0]);
+    // Scrolling back keeps what was fetched.
+    showRows(0, 2);
+    expect(fetched()).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1, 0]);
+
+    shop.on('GET products', pictured('b'));
+    search('b');
+    await waitFor(() => expect(screen.getByText('b0')).toBeOnTheScreen());
+    expect(fetched()).toEqual([1, 1, 0, 0, 0, 0, 0, 0, 0, 0]);
   });
 
   it.each(['older reply first', 'newer reply first'])(

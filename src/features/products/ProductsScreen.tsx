@@ -12,11 +12,14 @@ import { appRouter } from '@/router/appRouter';
 import { ProductCard } from './ProductCard';
 import { productTexts } from './texts';
 import { useProductsScreen } from './useProductsScreen';
+import { useRowsInView } from './useRowsInView';
+import { commonTexts } from '@/common/texts';
 
 /** The catalogue branch: a search field and the matching products as cards. */
 export function ProductsScreen() {
   const theme = useTheme();
   const { state, setSearchText, _load } = useProductsScreen();
+  const rows = useRowsInView(state.items);
   const search = () => void _load();
   const showList = state.items.length > 0 || state.loading;
 
@@ -62,7 +65,11 @@ export function ProductsScreen() {
       {state.loading && (
         // Paper's bar fills its parent's height on web; this keeps it a thin line.
         <View style={styles.progress}>
-          <ProgressBar indeterminate testID="products-progress" />
+          <ProgressBar
+            indeterminate
+            testID="products-progress"
+            accessibilityLabel={commonTexts.loading}
+          />
         </View>
       )}
       {state.error !== null && (
@@ -75,7 +82,11 @@ export function ProductsScreen() {
           testID="products-list"
           data={state.items}
           keyExtractor={(_item, index) => String(index)}
-          renderItem={({ item }) => <ProductCard product={item} />}
+          renderItem={({ item, index }) => (
+            <ProductCard product={item} showPicture={rows.mayLoad(index)} />
+          )}
+          onViewableItemsChanged={rows.onViewableItemsChanged}
+          extraData={rows.lastSeen}
           ItemSeparatorComponent={Gap}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"

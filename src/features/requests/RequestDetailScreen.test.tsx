@@ -89,6 +89,10 @@ describe('the customer conversation', () => {
     });
     const image = screen.getAllByTestId('attachment-image')[0];
     expect(styleOf(image)).toMatchObject({ width: 260, height: 180 });
+    // Each photo is named for screen readers.
+    expect(screen.getAllByLabelText('عکس پیوست')).toEqual(
+      screen.getAllByTestId('attachment-image'),
+    );
   });
 
   it('opens a long conversation at its last message without rendering the first ones', async () => {

@@ -17,4 +17,6 @@ export const conversationTexts = {
   managerHint: 'پاسخ مدیریت...',
   back: 'بازگشت',
   send: 'ارسال',
+  // Not in the shop's wording: what a screen reader says for a photo in a message.
+  attachedPhoto: 'عکس پیوست',
 } as const;

@@ -23,6 +23,7 @@ import { isCustomerMessage, messageKey, type JsonObject } from '../requestRecord
 import { useConversation, type ConversationEndpoint } from './useConversation';
 import { surfaceContainerHighest } from './bubbleColours';
 import { topBarTargetStyle } from '@/common/TopBarAction';
+import { commonTexts } from '@/common/texts';
 
 /** One side of a request conversation: the customer's or the manager's. */
 export type ConversationVariant = ConversationEndpoint & {
@@ -96,7 +97,7 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
   if (state.loading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator testID="conversation-loading" />
+        <ActivityIndicator testID="conversation-loading" accessibilityLabel={commonTexts.loading} />
       </View>
     );
   } else if (state.error !== null) {
@@ -109,6 +110,8 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
     body = (
       <FlatList
         testID="conversation-list"
+        // Reachable from the keyboard, so that a conversation of texts alone can be scrolled.
+        tabIndex={0}
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderItem}

@@ -8,6 +8,7 @@ import {
   messageText,
   type JsonObject,
 } from '../requestRecords';
+import { conversationTexts } from '../texts';
 
 export type ImageSize = { width: number; height: number };
 
@@ -47,6 +48,8 @@ function LoadedImage({ address, size }: { address: string; size: ImageSize }) {
         recyclingKey={address}
         transition={150}
         accessibilityIgnoresInvertColors
+        accessible
+        accessibilityLabel={conversationTexts.attachedPhoto}
         onError={() => setFailed(true)}
       />
     </View>
