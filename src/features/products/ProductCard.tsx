@@ -4,6 +4,7 @@ import { Card, Icon, Text, useTheme } from 'react-native-paper';
 import { appRouter } from '@/router/appRouter';
 import { _cleanText } from './cleanText';
 import { _ProductImage } from './ProductImage';
+import { ProductPrice } from './ProductPrice';
 import { imageUrl, productLocation, textOrNull, type JsonObject } from './productRecord';
 
 /** One product of the list: picture at the start, name, description and price, a chevron onward. */
@@ -11,7 +12,6 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Jso
   const theme = useTheme();
   const location = productLocation(product);
   const description = _cleanText(product.short_description);
-  const price = _cleanText(product.price_display);
   return (
     <Card
       mode="outlined"
@@ -38,10 +38,13 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Jso
               {description}
             </Text>
           )}
-          {price !== '' && (
-            <Text variant="titleSmall" style={styles.bold}>
-              {price}
-            </Text>
+          {_cleanText(product.price_display) !== '' && (
+            <ProductPrice
+              priceDisplay={product.price_display}
+              variant="titleSmall"
+              struckVariant="bodySmall"
+              style={styles.bold}
+            />
           )}
         </View>
         {/* Right to left: onward points left. */}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useNodeFetch } from '@/testing/nodeFetch';
 import { appRouter } from '@/router/appRouter';
+import { priceDisplay, type ProductRow } from '../../../server/records';
 import { ProductDetailScreen } from './ProductDetailScreen';
 import { renderScreen } from './testing/renderScreen';
 import { heldReply, jsonOf, startShopDouble, type ShopDouble } from './testing/shopDouble';
@@ -60,6 +61,24 @@ describe('the product detail', () => {
     // Present but empty: the settings placeholder, and no network load.
     expect(screen.getByTestId('product-picture-cog')).toBeOnTheScreen();
     expect(screen.queryByTestId('product-picture')).toBeNull();
+  });
+
+  it('strikes out the replaced amount of a sale and shows the paid one as the price', async () => {
+    await openProduct({
+      name: 'تسمه',
+      price_display: priceDisplay({
+        id: 2,
+        regular_price: 380_000,
+        sale_price: 320_000,
+      } as ProductRow),
+    });
+    const price = screen.getByTestId('product-price');
+    const struck = within(price).getByTestId('price-struck');
+    expect(struck).toHaveTextContent('380,000 تومان');
+    expect(struck).toHaveStyle({ textDecorationLine: 'line-through' });
+    const current = within(price).getByTestId('price-current');
+    expect(current).toHaveTextContent('320,000 تومان');
+    expect(current).not.toHaveStyle({ textDecorationLine: 'line-through' });
   });
 
   it('replaces a picture that fails to load with the broken-image box', async () => {

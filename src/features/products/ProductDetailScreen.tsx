@@ -13,6 +13,7 @@ import {
 } from 'react-native-paper';
 import { appRouter } from '@/router/appRouter';
 import { _cleanText } from './cleanText';
+import { ProductPrice } from './ProductPrice';
 import { imageUrl, isInStock, textOrNull, type JsonObject } from './productRecord';
 import { productTexts } from './texts';
 import { useProductDetail } from './useProductDetail';
@@ -102,13 +103,13 @@ function ProductView({ product }: { product: JsonObject }) {
         </Text>
       )}
       {/* Shown even when empty: the line keeps its height. */}
-      <Text
+      <ProductPrice
+        priceDisplay={product.price_display}
         variant="titleLarge"
+        struckVariant="titleSmall"
         testID="product-price"
         style={[styles.price, { minHeight: theme.fonts.titleLarge.lineHeight }]}
-      >
-        {_cleanText(product.price_display)}
-      </Text>
+      />
       <Card mode="contained" style={{ backgroundColor: theme.colors.secondaryContainer }}>
         <View style={styles.hint}>
           <Icon source="face-agent" size={28} color={theme.colors.onSecondaryContainer} />
