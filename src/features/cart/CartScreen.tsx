@@ -26,7 +26,9 @@ import {
 import { _formatMinor, textOrNull } from './formatMinor';
 import { cartTexts, removalQuestion } from './texts';
 import { useCartScreen, type CartState, type RemovalQuestion } from './useCartScreen';
+import { AppCard } from '@/common/AppCard';
 import { BottomActionBar } from '@/common/BottomActionBar';
+import { AppTheme } from '@/theme/AppTheme';
 
 function amount(value: unknown, money: CartMoney): string {
   return `${_formatMinor(value, money.minorUnit)} ${money.symbol}`;
@@ -93,7 +95,7 @@ function CartList({ state, lines, onRemove }: CartListProps) {
   const money = cartMoney(state.cart);
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Card mode="contained" style={{ backgroundColor: theme.colors.secondaryContainer }}>
+      <AppCard style={{ backgroundColor: theme.colors.secondaryContainer }}>
         <View style={styles.info}>
           <Icon source="lock-outline" size={24} color={theme.colors.onSecondaryContainer} />
           <Text
@@ -103,7 +105,7 @@ function CartList({ state, lines, onRemove }: CartListProps) {
             {cartTexts.secureInfo}
           </Text>
         </View>
-      </Card>
+      </AppCard>
       {lines.map((line, index) => (
         <CartLine
           key={lineKey(line) || `line-${index}`}
@@ -118,7 +120,7 @@ function CartList({ state, lines, onRemove }: CartListProps) {
           {state.error}
         </Text>
       )}
-      <Card mode="outlined" style={styles.card}>
+      <AppCard>
         <View style={styles.totalRow}>
           <Text variant="titleMedium" style={styles.bold}>
             {cartTexts.totalLabel}
@@ -127,7 +129,7 @@ function CartList({ state, lines, onRemove }: CartListProps) {
             {amount(cartTotal(state.cart), money)}
           </Text>
         </View>
-      </Card>
+      </AppCard>
     </ScrollView>
   );
 }
@@ -144,7 +146,7 @@ function CartLine({ line, money, removing, onRemove }: CartLineProps) {
   const name = textOrNull(line.name) ?? cartTexts.fallbackLineName;
   const quantity = textOrNull(line.quantity) ?? '1';
   return (
-    <Card mode="outlined" style={styles.card} testID="cart-line">
+    <AppCard testID="cart-line">
       <View style={styles.lineRow}>
         <Avatar.Icon
           size={44}
@@ -168,7 +170,7 @@ function CartLine({ line, money, removing, onRemove }: CartLineProps) {
           style={styles.removeButton}
         />
       </View>
-    </Card>
+    </AppCard>
   );
 }
 
@@ -231,14 +233,20 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   content: { padding: 16, gap: 10 },
-  info: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  info: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: AppTheme.shape.cardInset,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+  },
   infoText: { flex: 1 },
-  card: { borderRadius: 20 },
   lineRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingStart: 12,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+    paddingStart: AppTheme.shape.cardInset,
+    // The remove button's own 48 box keeps its icon 12 in from here.
     paddingEnd: 4,
     gap: 12,
   },
@@ -248,7 +256,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    padding: 16,
+    paddingHorizontal: AppTheme.shape.cardInset,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
     gap: 12,
   },
   bold: { fontWeight: 'bold' },

@@ -2,15 +2,7 @@
 // components do) instead of calling hooks.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Icon,
-  Menu,
-  Surface,
-  Text,
-  TextInput,
-  TouchableRipple,
-  type MD3Theme,
-} from 'react-native-paper';
+import { Icon, Menu, Text, TextInput, TouchableRipple, type MD3Theme } from 'react-native-paper';
 import { AppCard } from '@/common/AppCard';
 import { AppTextInput } from '@/common/AppTextInput';
 import { AppTheme } from '@/theme/AppTheme';
@@ -122,14 +114,10 @@ export function _ChoiceCard({
 }) {
   const radius = AppTheme.shape.cardRadius;
   return (
-    <Surface
-      elevation={selected ? 0 : 1}
+    <AppCard
       style={[
         styles.choiceCard,
-        {
-          borderRadius: radius,
-          backgroundColor: selected ? theme.colors.primaryContainer : theme.colors.surface,
-        },
+        { backgroundColor: selected ? theme.colors.primaryContainer : theme.colors.surface },
       ]}
     >
       <TouchableRipple
@@ -155,7 +143,7 @@ export function _ChoiceCard({
           <Icon source="chevron-left" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
-    </Surface>
+    </AppCard>
   );
 }
 
@@ -306,8 +294,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    paddingVertical: 16,
-    paddingHorizontal: 16,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+    paddingHorizontal: AppTheme.shape.cardInset,
     minHeight: 72,
   },
   badge: {
@@ -319,7 +307,13 @@ const styles = StyleSheet.create({
   },
   choiceTexts: { flex: 1, gap: 2 },
   guide: { marginBottom: 10 },
-  guideRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 14 },
+  guideRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingHorizontal: AppTheme.shape.cardInset,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+  },
   numberBadge: {
     width: 32,
     height: 32,

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 import { appRouter } from '@/router/appRouter';
+import { AppTheme } from '@/theme/AppTheme';
 import { _cleanText } from './cleanText';
 import { _ProductImage } from './ProductImage';
 import { ProductPrice } from './ProductPrice';
@@ -18,7 +19,7 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Jso
       testID="product-card"
       // Announced and found as one pressable item, like a list row.
       accessibilityRole={location === null ? undefined : 'button'}
-      style={styles.card}
+      style={[styles.card, { borderColor: theme.colors.outlineVariant }]}
       // A record without a product number has no detail to open.
       onPress={location === null ? undefined : () => void appRouter.push(location)}
     >
@@ -55,13 +56,12 @@ export const ProductCard = memo(function ProductCard({ product }: { product: Jso
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 20 },
+  card: { borderRadius: AppTheme.shape.cardRadius },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingStart: 12,
-    paddingEnd: 8,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+    paddingHorizontal: AppTheme.shape.cardInset,
     gap: 12,
   },
   lines: { flex: 1, gap: 2 },

@@ -135,6 +135,16 @@ describe('the product detail', () => {
     expect(push).toHaveBeenCalledWith('/cart');
   });
 
+  it('closes the added-to-cart message from its close button', async () => {
+    await openProduct({ id: 99, name: 'پمپ تخلیه' });
+    shop.on('POST cart/add-item', { status: 201, body: { items: [] } });
+    fireEvent.press(addButton());
+    expect(await screen.findByText('محصول به سبد خرید اضافه شد.')).toBeOnTheScreen();
+    const close = screen.getByRole('button', { name: 'بستن' });
+    fireEvent.press(close);
+    await waitFor(() => expect(screen.queryByText('محصول به سبد خرید اضافه شد.')).toBeNull());
+  });
+
   it('shows a failed add with its cleaned message for four seconds', async () => {
     await openProduct({ name: 'پمپ تخلیه' });
     shop.on('POST cart/add-item', {
