@@ -4,7 +4,6 @@ import {
   Appbar,
   Avatar,
   Button,
-  Card,
   Dialog,
   Icon,
   IconButton,
