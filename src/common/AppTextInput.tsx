@@ -45,7 +45,12 @@ export const AppTextInput = forwardRef<ComponentRef<typeof TextInput>, Props>(fu
       outlineStyle={styles.outline}
       multiline={lines !== undefined || rest.multiline}
       // In `style` the direction would also move the floated label; only the content turns.
-      contentStyle={[leftToRight && leftToRightContent, lineStyle, contentStyle]}
+      contentStyle={[
+        label !== undefined && styles.besideLabel,
+        leftToRight && leftToRightContent,
+        lineStyle,
+        contentStyle,
+      ]}
       style={[{ backgroundColor: colors.surface }, style]}
       {...rest}
     />
@@ -81,4 +86,7 @@ const leftToRightContent = { writingDirection: 'ltr', textAlign: 'left' } as con
 
 const styles = StyleSheet.create({
   outline: { borderRadius: AppTheme.shape.inputRadius },
+  // The label keeps clear of the rounded corner (8 further in than the usual 16); the text
+  // starts under it.
+  besideLabel: { paddingStart: 24 },
 });
