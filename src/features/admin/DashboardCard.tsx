@@ -40,7 +40,7 @@ export const DashboardCard = memo(function DashboardCard({
           </Text>
           <Text
             variant="bodySmall"
-            numberOfLines={1}
+            numberOfLines={2}
             style={{ color: theme.colors.onSurfaceVariant }}
           >
             {line3}

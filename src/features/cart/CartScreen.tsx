@@ -65,7 +65,8 @@ export function CartScreen() {
           accessibilityLabel={cartTexts.back}
           onPress={() => appRouter.back()}
         />
-        <Appbar.Content title={cartTexts.title} />
+        {/* Between two buttons on a 360-wide phone the title fits up to this text size. */}
+        <Appbar.Content title={cartTexts.title} titleMaxFontSizeMultiplier={1.2} />
         <Appbar.Action
           style={styles.action}
           icon="refresh"
@@ -207,6 +208,7 @@ function RemovalDialog({
   question: RemovalQuestion | null;
   onAnswer: (yes: boolean | null) => void;
 }) {
+  const theme = useTheme();
   return (
     <Portal>
       <Dialog visible={question !== null} onDismiss={() => onAnswer(null)}>
@@ -216,7 +218,11 @@ function RemovalDialog({
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onAnswer(false)}>{cartTexts.cancel}</Button>
-          <Button icon="delete-outline" onPress={() => onAnswer(true)}>
+          <Button
+            icon="delete-outline"
+            textColor={theme.colors.error}
+            onPress={() => onAnswer(true)}
+          >
             {cartTexts.confirmRemove}
           </Button>
         </Dialog.Actions>

@@ -20,6 +20,7 @@ import {
   _ChoiceCard,
   _PhotoGuide,
   _ReviewRow,
+  _SentenceChip,
   _page,
 } from './finderParts';
 import { recordId, recordName, symptomLabel } from './referenceData';
@@ -255,16 +256,12 @@ function _symptomStep({ finder, theme }: StepProps) {
       </Text>
       <View style={[styles.chips, styles.symptomChips]}>
         {texts.cannedSentences.map((sentence) => (
-          <Chip
+          <_SentenceChip
             key={sentence}
-            mode="flat"
-            compact
+            sentence={sentence}
             onPress={() => finder.addCannedSentence(sentence)}
-            hitSlop={chipSlop}
-            style={styles.cannedChip}
-          >
-            {sentence}
-          </Chip>
+            theme={theme}
+          />
         ))}
       </View>
       <AppTextInput
@@ -347,7 +344,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   deviceChips: { gap: 10 },
   symptomChips: { gap: 8, marginBottom: 16 },
-  cannedChip: { maxWidth: '100%' },
   cannedHint: { marginTop: 4, marginBottom: 12 },
   bold: { fontWeight: '700' },
   field: { marginTop: 16 },

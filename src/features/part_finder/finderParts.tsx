@@ -1,11 +1,19 @@
 // The finder's repeated shapes. The underscore-named views take the theme as a prop (as Paper's own
 // components do) instead of calling hooks.
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Icon, Menu, Text, TextInput, TouchableRipple, type MD3Theme } from 'react-native-paper';
 import { AppCard } from '@/common/AppCard';
 import { AppTextInput } from '@/common/AppTextInput';
 import { AppTheme } from '@/theme/AppTheme';
+import { menuListHeight } from './menuListHeight';
 
 const fadeMs = 220;
 
@@ -147,6 +155,37 @@ export function _ChoiceCard({
   );
 }
 
+/**
+ * An action chip whose sentence wraps onto more lines: the library's chip keeps one line and cuts
+ * the longer sentences on a narrow phone.
+ */
+export function _SentenceChip({
+  sentence,
+  onPress,
+  theme,
+}: {
+  sentence: string;
+  onPress: () => void;
+  theme: MD3Theme;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      role="button"
+      borderless
+      hitSlop={sentenceChipSlop}
+      style={[styles.sentenceChip, { backgroundColor: theme.colors.secondaryContainer }]}
+    >
+      <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
+        {sentence}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
+// 40 high plus 4 above and below: a 48 target that reaches only into the 8 between rows.
+const sentenceChipSlop = { top: 4, bottom: 4 };
+
 export function _PhotoGuide({
   number,
   title,
@@ -232,7 +271,17 @@ export function DropdownField({
   // the open menu for good. A fresh Menu per opening mounts already open and skips that.
   const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState(0);
+  const [listHeight, setListHeight] = useState<number | undefined>(undefined);
+  const anchor = useRef<View>(null);
+  const window = useWindowDimensions();
   const shown = value === null ? undefined : entries.find((entry) => entry.value === value);
+  const openMenu = () => {
+    setOpenings((count) => count + 1);
+    setOpen(true);
+    anchor.current?.measureInWindow((_x, y, _width, height) => {
+      setListHeight(menuListHeight(entries.length, window.height - (y + height)));
+    });
+  };
   return (
     <Menu
       key={openings}
@@ -242,10 +291,8 @@ export function DropdownField({
       contentStyle={{ width }}
       anchor={
         <Pressable
-          onPress={() => {
-            setOpenings((count) => count + 1);
-            setOpen(true);
-          }}
+          ref={anchor}
+          onPress={openMenu}
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
           accessibilityRole="button"
           accessibilityLabel={label}
@@ -264,7 +311,7 @@ export function DropdownField({
         </Pressable>
       }
     >
-      <ScrollView style={styles.menuList}>
+      <ScrollView style={{ maxHeight: listHeight }}>
         {entries.map((entry, index) => (
           <Menu.Item
             key={index}
@@ -306,6 +353,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   choiceTexts: { flex: 1, gap: 2 },
+  sentenceChip: {
+    maxWidth: '100%',
+    minHeight: 40,
+    justifyContent: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   guide: { marginBottom: 10 },
   guideRow: {
     flexDirection: 'row',
@@ -327,5 +382,4 @@ const styles = StyleSheet.create({
   reviewRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
   reviewLabel: { width: 72 },
   reviewValue: { flex: 1, flexWrap: 'wrap' },
-  menuList: { maxHeight: 320 },
 });
