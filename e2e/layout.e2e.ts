@@ -3,7 +3,7 @@ import { samplePhoto } from '../server/png';
 import { expect, signIn, test } from './harness';
 import {
   expectNothingClipped,
-  floatedLabelInset,
+  floatedLabelGapInset,
   fontSizeOf,
   narrowPhone,
   scaleText,
@@ -57,7 +57,7 @@ test('a customer’s screens fit a 360 dp phone with text 1.3 times larger', asy
   // A focused field's label floats onto the outline clear of its rounded corner (radius 16).
   const email = page.getByLabel('ایمیل', { exact: true });
   await email.fill(accounts.customer.email);
-  await expect.poll(() => floatedLabelInset(email)).toBeGreaterThanOrEqual(16 + 4);
+  await expect.poll(() => floatedLabelGapInset(email)).toBeGreaterThanOrEqual(16);
   await settledShot(page, shot, 'layout-sign-in-focused');
 
   await signIn(page, shop, accounts.customer.email, accounts.customer.password);

@@ -134,22 +134,22 @@ export async function settledShot(
 }
 
 /**
- * Where an outlined field's label sits once floated: how far its start edge is from the outline's
- * (right to left: from the right), or null while it is still moving up.
+ * Where the gap that a floated label cuts into an outlined field's top edge begins: its distance
+ * from the outline's start edge (right to left: the right), or null while the label is still moving
+ * up. Less than the corner radius puts the gap on the curve.
  */
-export async function floatedLabelInset(input: Locator): Promise<number | null> {
+export async function floatedLabelGapInset(input: Locator): Promise<number | null> {
   return input.evaluate((element) => {
     let field = element.parentElement;
     while (field !== null && field.querySelector('[data-testid$="-outline"]') === null)
       field = field.parentElement;
-    const outline = field?.querySelector('[data-testid$="-outline"]')?.getBoundingClientRect();
-    const labelText = field?.querySelector('[data-testid$="-label-active"]');
-    if (!outline || !labelText) throw new Error('not an outlined field with a label');
-    // The letters themselves: the label's box carries padding.
-    const range = document.createRange();
-    range.selectNodeContents(labelText);
-    const label = range.getBoundingClientRect();
+    const find = (suffix: string) =>
+      field?.querySelector(`[data-testid$="${suffix}"]`)?.getBoundingClientRect();
+    const outline = find('-outline');
+    const label = find('-label-active');
+    const gap = find('-label-background');
+    if (!outline || !label || !gap) throw new Error('not an outlined field with a label');
     const onTheBorder = label.top < outline.top && label.bottom > outline.top;
-    return onTheBorder ? outline.right - label.right : null;
+    return onTheBorder ? outline.right - gap.right : null;
   });
 }
