@@ -55,6 +55,33 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   ]);
 }
 
+/**
+ * Averages four samples inside each pixel that lies on an edge, so that curved and slanted edges
+ * are smoothed rather than stepped (a phone draws a picture at two to three device pixels per
+ * unit). Pixels away from every edge take one sample.
+ */
+function smoothed(
+  shade: (x: number, y: number) => Rgb,
+  onEdge: (x: number, y: number) => boolean,
+): (x: number, y: number) => Rgb {
+  const offsets = [0.25, 0.75];
+  return (x, y) => {
+    if (!onEdge(x + 0.5, y + 0.5)) return shade(x + 0.5, y + 0.5);
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    for (const oy of offsets) {
+      for (const ox of offsets) {
+        const [sr, sg, sb] = shade(x + ox, y + oy);
+        r += sr;
+        g += sg;
+        b += sb;
+      }
+    }
+    return [Math.round(r / 4), Math.round(g / 4), Math.round(b / 4)];
+  };
+}
+
 function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [
     Math.round(a[0] + (b[0] - a[0]) * t),
@@ -72,28 +99,43 @@ const PALETTE: Rgb[] = [
   [67, 98, 45],
 ];
 
-/** A part "photo": a tinted background with a ring and a hub, varied by the seed. */
-export function partPicture(seed: number, size = 160): Buffer {
+/**
+ * A part "photo": a tinted background with a ring and a hub, varied by the seed. Large enough to
+ * stay sharp across a phone's full width.
+ */
+export function partPicture(seed: number, size = 640): Buffer {
   const base = PALETTE[seed % PALETTE.length];
   const light: Rgb = [246, 247, 250];
   const ringOuter = size * (0.3 + (seed % 4) * 0.03);
   const ringInner = ringOuter * (0.55 + (seed % 3) * 0.08);
   const teeth = 6 + (seed % 5) * 2;
+  const toothHeight = size * 0.05;
   const c = size / 2;
-  return encodePng(size, size, (x, y) => {
+  const shade = (x: number, y: number): Rgb => {
     const dx = x - c;
     const dy = y - c;
     const r = Math.hypot(dx, dy);
-    const tooth = Math.cos(Math.atan2(dy, dx) * teeth) > 0.3 ? size * 0.05 : 0;
+    const tooth = Math.cos(Math.atan2(dy, dx) * teeth) > 0.3 ? toothHeight : 0;
     if (r < ringInner * 0.35) return mix(base, [20, 20, 20], 0.4);
     if (r < ringInner) return light;
     if (r < ringOuter + tooth) return base;
     return mix(light, base, (y / size) * 0.35);
-  });
+  };
+  // The hub, the ring's inside, and the band of the teeth (their flanks run across it).
+  const near = (r: number, edge: number) => Math.abs(r - edge) < 1;
+  const onEdge = (x: number, y: number) => {
+    const r = Math.hypot(x - c, y - c);
+    return (
+      near(r, ringInner * 0.35) ||
+      near(r, ringInner) ||
+      (r > ringOuter - 1 && r < ringOuter + toothHeight + 1)
+    );
+  };
+  return encodePng(size, size, smoothed(shade, onEdge));
 }
 
 /** A wide sample photo for conversations: a gradient with a framed rectangle. */
-export function samplePhoto(seed: number, width = 320, height = 240): Buffer {
+export function samplePhoto(seed: number, width = 800, height = 600): Buffer {
   const a = PALETTE[seed % PALETTE.length];
   const b = PALETTE[(seed + 2) % PALETTE.length];
   return encodePng(width, height, (x, y) => {

@@ -380,7 +380,7 @@ function seedRequests(ctx: ShopContext, customerIds: number[], now: number) {
         m.from === 'customer' ? { userId: r.user, type: m.from } : { userId: null, type: m.from };
       const messageId = insertMessage(ctx, author, requestId, text, at + i * 60_000);
       for (const seed of m.images ?? []) {
-        const png = m.from === 'customer' ? partPicture(seed + 11, 240) : samplePhoto(seed);
+        const png = m.from === 'customer' ? partPicture(seed + 11) : samplePhoto(seed);
         seedImage(ctx, author.userId, messageId, png);
       }
     });

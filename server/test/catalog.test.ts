@@ -1,4 +1,5 @@
 import type { RunningShop } from '../app';
+import { sniffImage } from '../images';
 import { bootShop, call, REST } from './shopClient';
 
 let shop: RunningShop;
@@ -114,7 +115,9 @@ describe('products', () => {
     expect(picture.headers.get('content-type')).toBe('image/png');
     const bytes = Buffer.from(await picture.arrayBuffer());
     expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-    expect(bytes.readUInt32BE(16)).toBe(160);
+    // Sharp at a phone's full width: at least 600 pixels on the long side.
+    const size = sniffImage(bytes)!;
+    expect(Math.max(size.width!, size.height!)).toBeGreaterThanOrEqual(600);
 
     const broken = all.find((p: { image: string }) => p.image.includes('missing-'));
     expect((await fetch(broken.image)).status).toBe(404);

@@ -1,4 +1,5 @@
 import type { RunningShop } from '../app';
+import { sniffImage } from '../images';
 import { crc32, encodePng } from '../png';
 import {
   bootShop,
@@ -506,5 +507,7 @@ describe('seeded conversations', () => {
     expect(shopImages.length).toBeGreaterThan(0);
     const image = await fetch(shopImages[0].url);
     expect(image.headers.get('content-type')).toBe('image/png');
+    const size = sniffImage(Buffer.from(await image.arrayBuffer()))!;
+    expect(Math.max(size.width!, size.height!)).toBeGreaterThanOrEqual(600);
   });
 });

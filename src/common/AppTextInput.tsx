@@ -1,13 +1,24 @@
 import { forwardRef, type ComponentProps, type ComponentRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 import { AppTheme } from '@/theme/AppTheme';
 
-type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label'> & {
-  label: string;
+type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label' | 'numberOfLines'> & {
+  /** The floating label, also the accessible name; a field with only a hint names itself. */
+  label?: string;
   /** Latin input (e-mail, password, code, model): laid out left to right inside the RTL page. */
   leftToRight?: boolean;
+  /** A multi-line field that grows with its text between these line counts, then scrolls. */
+  lines?: { min: number; max: number };
 };
+
+/** Persian marks above and below the letters need about 1.6 em; the field's type is 16. */
+export const fieldLineHeight = 26;
+// The library's fields stop following the font size setting at this factor.
+const fieldScaleLimit = 1.5;
+// Room between the text and the outline: clear of the floating label at the top.
+const textInsetTop = 16;
+const textInsetBottom = 14;
 
 /**
  * The app's text field: outlined, radius 16 in the outline-variant colour, filled with the surface
@@ -15,25 +26,59 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label'> & {
  * web build would otherwise not give the input.
  */
 export const AppTextInput = forwardRef<ComponentRef<typeof TextInput>, Props>(function AppTextInput(
-  { label, leftToRight = false, style, contentStyle, ...rest },
+  { label, leftToRight = false, lines, style, contentStyle, accessibilityLabel, ...rest },
   ref,
 ) {
   const { colors } = useTheme();
+  const { fontScale } = useWindowDimensions();
+  const lineStyle =
+    lines === undefined
+      ? undefined
+      : multilineStyle(lines, Math.min(fontScale || 1, fieldScaleLimit));
   return (
     <TextInput
       ref={ref as never}
       mode="outlined"
       label={label}
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       outlineColor={colors.outlineVariant ?? colors.onBackground}
       outlineStyle={styles.outline}
+      multiline={lines !== undefined || rest.multiline}
       // In `style` the direction would also move the floated label; only the content turns.
-      contentStyle={[leftToRight && leftToRightContent, contentStyle]}
+      contentStyle={[
+        label !== undefined && styles.besideLabel,
+        leftToRight && leftToRightContent,
+        lineStyle,
+        contentStyle,
+      ]}
       style={[{ backgroundColor: colors.surface }, style]}
       {...rest}
     />
   );
 });
+
+/**
+ * Heights in lines of the text as drawn: the device scales the line height with its font size
+ * setting, but not the limits, so they are scaled here. The space around the text is a margin, not
+ * padding: a browser's text area scrolls its padding with the text, which then runs under the
+ * floating label and over the outline.
+ */
+function multilineStyle(lines: { min: number; max: number }, scale: number): TextStyle {
+  const line = fieldLineHeight * scale;
+  return {
+    lineHeight: fieldLineHeight,
+    minHeight: Math.ceil(line * lines.min),
+    maxHeight: Math.ceil(line * lines.max),
+    paddingTop: 0,
+    paddingBottom: 0,
+    marginTop: textInsetTop,
+    marginBottom: textInsetBottom,
+    textAlignVertical: 'top',
+    // A device's multi-line input grows with its text by itself; a browser's text area only with
+    // this style, which the device ignores.
+    ...({ fieldSizing: 'content' } as TextStyle),
+  };
+}
 
 // A plain object on purpose: the web start-up rewrites `left` in style sheets to the start edge,
 // and this field's text must stay at the physical left.
@@ -41,4 +86,7 @@ const leftToRightContent = { writingDirection: 'ltr', textAlign: 'left' } as con
 
 const styles = StyleSheet.create({
   outline: { borderRadius: AppTheme.shape.inputRadius },
+  // The label keeps clear of the rounded corner (8 further in than the usual 16); the text
+  // starts under it.
+  besideLabel: { paddingStart: 24 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
+import { AppTheme } from '@/theme/AppTheme';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 import { AppCard } from './AppCard';
 
@@ -58,8 +59,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 72,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: AppTheme.shape.cardInset,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
     gap: 14,
   },
   badge: {

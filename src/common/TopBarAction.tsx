@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
+import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 import { AppTheme } from '@/theme/AppTheme';
 
-type Props = { icon: string; tooltip: string; onPress: () => void; testID?: string };
+type Props = { icon: IconSource; tooltip: string; onPress: () => void; testID?: string };
 
 /** A top-bar icon button with its tooltip (long press, hover) as its accessible name; 48 dp target. */
 export function TopBarAction({ icon, tooltip, onPress, testID }: Props) {

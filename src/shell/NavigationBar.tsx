@@ -46,6 +46,9 @@ export function NavigationBar({ selectedIndex, onSelect }: Props) {
             <Text
               variant="labelMedium"
               numberOfLines={1}
+              // Five labels share a 360-wide bar: beyond this the longest one no longer fits its
+              // fifth, and the bar's height is fixed.
+              maxFontSizeMultiplier={labelScaleLimit}
               style={[
                 styles.label,
                 selected
@@ -61,6 +64,8 @@ export function NavigationBar({ selectedIndex, onSelect }: Props) {
     </View>
   );
 }
+
+const labelScaleLimit = 1.2;
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },

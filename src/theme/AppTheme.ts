@@ -8,6 +8,9 @@ const pageSurface = '#F7F9F8';
 /** Shapes and sizes the shared views and the shell take from the theme. */
 const shape = {
   cardRadius: 20,
+  /** Space between a card's outline and its content, the same in every card. */
+  cardInset: 16,
+  cardInsetVertical: 12,
   inputRadius: 16,
   /** The home screen's invitation panel. */
   panelRadius: 28,

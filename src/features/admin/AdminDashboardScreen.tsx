@@ -41,7 +41,12 @@ export function AdminDashboardScreen() {
             style={styles.action}
           />
         </Tooltip>
-        <TopBarAction icon="logout" tooltip={adminTexts.logout} onPress={() => void _logout()} />
+        {/* Mirrored like every other sign-out arrow of the app. */}
+        <TopBarAction
+          icon={{ source: 'logout', direction: 'auto' }}
+          tooltip={adminTexts.logout}
+          onPress={() => void _logout()}
+        />
       </Appbar.Header>
       {state._loading || state._error !== null ? (
         <>

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Icon, Text, useTheme } from 'react-native-paper';
+import { AppTheme } from '@/theme/AppTheme';
 import { AppCard } from '@/common/AppCard';
 
 type Props = {
@@ -39,7 +40,7 @@ export const DashboardCard = memo(function DashboardCard({
           </Text>
           <Text
             variant="bodySmall"
-            numberOfLines={1}
+            numberOfLines={2}
             style={{ color: theme.colors.onSurfaceVariant }}
           >
             {line3}
@@ -56,9 +57,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingStart: 12,
-    paddingEnd: 8,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+    paddingHorizontal: AppTheme.shape.cardInset,
     gap: 12,
   },
   lines: { flex: 1, gap: 2 },

@@ -12,6 +12,7 @@ import { platformServices } from '@/platform/services';
 import { createUrlOpener } from '@/platform/urlOpener';
 import { tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
+import { AppTheme } from '@/theme/AppTheme';
 import { CartScreen } from './CartScreen';
 
 jest.mock(
@@ -128,6 +129,13 @@ describe('the cart', () => {
 
     fireEvent.press(removeButtons()[1]);
     expect(await screen.findByText('«شیر برقی» از سبد خرید حذف شود؟')).toBeOnTheScreen();
+    // The destructive answer is told apart by the error colour.
+    expect(screen.getByText('حذف', { exact: true })).toHaveStyle({
+      color: AppTheme.light().colors.error,
+    });
+    expect(screen.getByText('انصراف', { exact: true })).not.toHaveStyle({
+      color: AppTheme.light().colors.error,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'انصراف' }));
     await waitFor(() => expect(dialogShown()).toBe(false));
     // Dismissed without an answer: nothing either.

@@ -4,7 +4,6 @@ import {
   Appbar,
   Avatar,
   Button,
-  Card,
   Dialog,
   Icon,
   IconButton,
@@ -26,8 +25,10 @@ import {
 import { _formatMinor, textOrNull } from './formatMinor';
 import { cartTexts, removalQuestion } from './texts';
 import { useCartScreen, type CartState, type RemovalQuestion } from './useCartScreen';
+import { AppCard } from '@/common/AppCard';
 import { BottomActionBar } from '@/common/BottomActionBar';
 import { commonTexts } from '@/common/texts';
+import { AppTheme } from '@/theme/AppTheme';
 
 function amount(value: unknown, money: CartMoney): string {
   return `${_formatMinor(value, money.minorUnit)} ${money.symbol}`;
@@ -65,7 +66,8 @@ export function CartScreen() {
           accessibilityLabel={cartTexts.back}
           onPress={() => appRouter.back()}
         />
-        <Appbar.Content title={cartTexts.title} />
+        {/* Between two buttons on a 360-wide phone the title fits up to this text size. */}
+        <Appbar.Content title={cartTexts.title} titleMaxFontSizeMultiplier={1.2} />
         <Appbar.Action
           style={styles.action}
           icon="refresh"
@@ -94,7 +96,7 @@ function CartList({ state, lines, onRemove }: CartListProps) {
   const money = cartMoney(state.cart);
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Card mode="contained" style={{ backgroundColor: theme.colors.secondaryContainer }}>
+      <AppCard style={{ backgroundColor: theme.colors.secondaryContainer }}>
         <View style={styles.info}>
           <Icon source="lock-outline" size={24} color={theme.colors.onSecondaryContainer} />
           <Text
@@ -104,7 +106,7 @@ function CartList({ state, lines, onRemove }: CartListProps) {
             {cartTexts.secureInfo}
           </Text>
         </View>
-      </Card>
+      </AppCard>
       {lines.map((line, index) => (
         <CartLine
           key={lineKey(line) || `line-${index}`}
@@ -119,7 +121,7 @@ function CartList({ state, lines, onRemove }: CartListProps) {
           {state.error}
         </Text>
       )}
-      <Card mode="outlined" style={styles.card}>
+      <AppCard>
         <View style={styles.totalRow}>
           <Text variant="titleMedium" style={styles.bold}>
             {cartTexts.totalLabel}
@@ -128,7 +130,7 @@ function CartList({ state, lines, onRemove }: CartListProps) {
             {amount(cartTotal(state.cart), money)}
           </Text>
         </View>
-      </Card>
+      </AppCard>
     </ScrollView>
   );
 }
@@ -145,7 +147,7 @@ function CartLine({ line, money, removing, onRemove }: CartLineProps) {
   const name = textOrNull(line.name) ?? cartTexts.fallbackLineName;
   const quantity = textOrNull(line.quantity) ?? '1';
   return (
-    <Card mode="outlined" style={styles.card} testID="cart-line">
+    <AppCard testID="cart-line">
       <View style={styles.lineRow}>
         <Avatar.Icon
           size={44}
@@ -169,7 +171,7 @@ function CartLine({ line, money, removing, onRemove }: CartLineProps) {
           style={styles.removeButton}
         />
       </View>
-    </Card>
+    </AppCard>
   );
 }
 
@@ -207,6 +209,7 @@ function RemovalDialog({
   question: RemovalQuestion | null;
   onAnswer: (yes: boolean | null) => void;
 }) {
+  const theme = useTheme();
   return (
     <Portal>
       <Dialog visible={question !== null} onDismiss={() => onAnswer(null)}>
@@ -216,7 +219,11 @@ function RemovalDialog({
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onAnswer(false)}>{cartTexts.cancel}</Button>
-          <Button icon="delete-outline" onPress={() => onAnswer(true)}>
+          <Button
+            icon="delete-outline"
+            textColor={theme.colors.error}
+            onPress={() => onAnswer(true)}
+          >
             {cartTexts.confirmRemove}
           </Button>
         </Dialog.Actions>
@@ -232,14 +239,20 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   content: { padding: 16, gap: 10 },
-  info: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  info: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: AppTheme.shape.cardInset,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+  },
   infoText: { flex: 1 },
-  card: { borderRadius: 20 },
   lineRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingStart: 12,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+    paddingStart: AppTheme.shape.cardInset,
+    // The remove button's own 48 box keeps its icon 12 in from here.
     paddingEnd: 4,
     gap: 12,
   },
@@ -249,7 +262,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    padding: 16,
+    paddingHorizontal: AppTheme.shape.cardInset,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
     gap: 12,
   },
   bold: { fontWeight: 'bold' },

@@ -169,7 +169,7 @@ function _detailsStep({ finder, theme }: StepProps) {
         value={finder.modelText}
         onChangeText={finder.setModelText}
         keyboardType="default"
-        autoCapitalize="characters"
+        autoCapitalize="none"
         autoCorrect={false}
         style={styles.field}
       />
@@ -272,10 +272,7 @@ function _symptomStep({ finder, theme }: StepProps) {
         onChangeText={finder.editDescription}
         selection={finder.descriptionSelection}
         onSelectionChange={(event) => finder.moveDescriptionSelection(event.nativeEvent.selection)}
-        multiline
-        numberOfLines={5}
-        textAlignVertical="top"
-        contentStyle={styles.description}
+        lines={descriptionLines}
         style={styles.field}
       />
       <ContinueButton enabled onPress={finder._next} label={texts.symptom.review} />
@@ -342,8 +339,7 @@ function _reviewStep({ finder, theme }: StepProps) {
   );
 }
 
-// About 24 points a line in the description field: five lines shown at least, nine at most.
-const descriptionLine = 24;
+const descriptionLines = { min: 5, max: 9 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -354,10 +350,6 @@ const styles = StyleSheet.create({
   cannedHint: { marginTop: 4, marginBottom: 12 },
   bold: { fontWeight: '700' },
   field: { marginTop: 16 },
-  description: {
-    minHeight: descriptionLine * 5 + 16,
-    maxHeight: descriptionLine * 9 + 16,
-  },
   continueButton: { marginTop: 24 },
   hiddenLabel: { opacity: 0 },
   sendProgress: {
@@ -373,6 +365,9 @@ const styles = StyleSheet.create({
   photoButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   photoButton: { flex: 1 },
   photoCount: { marginTop: 16, fontWeight: '700' },
-  reviewCard: { paddingHorizontal: 16, paddingVertical: 8 },
+  reviewCard: {
+    paddingHorizontal: AppTheme.shape.cardInset,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+  },
   errorText: { marginTop: 16 },
 });

@@ -1,19 +1,19 @@
 // The finder's repeated shapes. The underscore-named views take the theme as a prop (as Paper's own
 // components do) instead of calling hooks.
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Icon,
-  Menu,
-  Surface,
-  Text,
-  TextInput,
-  TouchableRipple,
-  type MD3Theme,
-} from 'react-native-paper';
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Icon, Menu, Text, TextInput, TouchableRipple, type MD3Theme } from 'react-native-paper';
 import { AppCard } from '@/common/AppCard';
 import { AppTextInput } from '@/common/AppTextInput';
 import { AppTheme } from '@/theme/AppTheme';
+import { menuListHeight } from './menuListHeight';
 
 const fadeMs = 220;
 
@@ -122,14 +122,10 @@ export function _ChoiceCard({
 }) {
   const radius = AppTheme.shape.cardRadius;
   return (
-    <Surface
-      elevation={selected ? 0 : 1}
+    <AppCard
       style={[
         styles.choiceCard,
-        {
-          borderRadius: radius,
-          backgroundColor: selected ? theme.colors.primaryContainer : theme.colors.surface,
-        },
+        { backgroundColor: selected ? theme.colors.primaryContainer : theme.colors.surface },
       ]}
     >
       <TouchableRipple
@@ -156,10 +152,14 @@ export function _ChoiceCard({
           <Icon source="chevron-left" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
-    </Surface>
+    </AppCard>
   );
 }
 
+/**
+ * An action chip whose sentence wraps onto more lines: the library's chip keeps one line and cuts
+ * the longer sentences on a narrow phone.
+ */
 export function _PhotoGuide({
   number,
   title,
@@ -245,7 +245,17 @@ export function DropdownField({
   // the open menu for good. A fresh Menu per opening mounts already open and skips that.
   const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState(0);
+  const [listHeight, setListHeight] = useState<number | undefined>(undefined);
+  const anchor = useRef<View>(null);
+  const window = useWindowDimensions();
   const shown = value === null ? undefined : entries.find((entry) => entry.value === value);
+  const openMenu = () => {
+    setOpenings((count) => count + 1);
+    setOpen(true);
+    anchor.current?.measureInWindow((_x, y, _width, height) => {
+      setListHeight(menuListHeight(entries.length, window.height - (y + height)));
+    });
+  };
   return (
     <Menu
       key={openings}
@@ -254,7 +264,7 @@ export function DropdownField({
       anchorPosition="bottom"
       contentStyle={{ width }}
       anchor={
-        <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+        <View ref={anchor} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
           {/* Only the look of a field: the button laid over it carries the name and value.
             Beside the button rather than inside it, and out of the focus order, so that no
             control sits inside another. */}
@@ -269,10 +279,7 @@ export function DropdownField({
           </View>
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={() => {
-              setOpenings((count) => count + 1);
-              setOpen(true);
-            }}
+            onPress={openMenu}
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityValue={{ text: shown?.text ?? '' }}
@@ -282,7 +289,7 @@ export function DropdownField({
         </View>
       }
     >
-      <ScrollView style={styles.menuList}>
+      <ScrollView style={{ maxHeight: listHeight }}>
         {entries.map((entry, index) => (
           <Menu.Item
             key={index}
@@ -312,8 +319,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    paddingVertical: 16,
-    paddingHorizontal: 16,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+    paddingHorizontal: AppTheme.shape.cardInset,
     minHeight: 72,
   },
   badge: {
@@ -325,7 +332,13 @@ const styles = StyleSheet.create({
   },
   choiceTexts: { flex: 1, gap: 2 },
   guide: { marginBottom: 10 },
-  guideRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 14 },
+  guideRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingHorizontal: AppTheme.shape.cardInset,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+  },
   numberBadge: {
     width: 32,
     height: 32,
@@ -339,5 +352,4 @@ const styles = StyleSheet.create({
   reviewRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
   reviewLabel: { width: 72 },
   reviewValue: { flex: 1, flexWrap: 'wrap' },
-  menuList: { maxHeight: 320 },
 });

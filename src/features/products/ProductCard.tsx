@@ -2,8 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 import { appRouter } from '@/router/appRouter';
+import { AppTheme } from '@/theme/AppTheme';
 import { _cleanText } from './cleanText';
 import { _ProductImage } from './ProductImage';
+import { ProductPrice } from './ProductPrice';
 import { imageUrl, productLocation, textOrNull, type JsonObject } from './productRecord';
 
 type Props = {
@@ -17,14 +19,13 @@ export const ProductCard = memo(function ProductCard({ product, showPicture = tr
   const theme = useTheme();
   const location = productLocation(product);
   const description = _cleanText(product.short_description);
-  const price = _cleanText(product.price_display);
   return (
     <Card
       mode="outlined"
       testID="product-card"
       // Announced and found as one pressable item, like a list row.
       accessibilityRole={location === null ? undefined : 'button'}
-      style={styles.card}
+      style={[styles.card, { borderColor: theme.colors.outlineVariant }]}
       // A record without a product number has no detail to open.
       onPress={location === null ? undefined : () => void appRouter.push(location)}
     >
@@ -44,10 +45,13 @@ export const ProductCard = memo(function ProductCard({ product, showPicture = tr
               {description}
             </Text>
           )}
-          {price !== '' && (
-            <Text variant="titleSmall" style={styles.bold}>
-              {price}
-            </Text>
+          {_cleanText(product.price_display) !== '' && (
+            <ProductPrice
+              priceDisplay={product.price_display}
+              variant="titleSmall"
+              struckVariant="bodySmall"
+              style={styles.bold}
+            />
           )}
         </View>
         {/* Right to left: onward points left. */}
@@ -58,13 +62,12 @@ export const ProductCard = memo(function ProductCard({ product, showPicture = tr
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 20 },
+  card: { borderRadius: AppTheme.shape.cardRadius },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingStart: 12,
-    paddingEnd: 8,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+    paddingHorizontal: AppTheme.shape.cardInset,
     gap: 12,
   },
   lines: { flex: 1, gap: 2 },

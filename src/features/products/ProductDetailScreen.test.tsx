@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useNodeFetch } from '@/testing/nodeFetch';
 import { appRouter } from '@/router/appRouter';
+import { priceDisplay, type ProductRow } from '../../../server/records';
 import { ProductDetailScreen } from './ProductDetailScreen';
 import { renderScreen } from './testing/renderScreen';
 import { heldReply, jsonOf, startShopDouble, type ShopDouble } from './testing/shopDouble';
@@ -62,6 +63,24 @@ describe('the product detail', () => {
     expect(screen.queryByTestId('product-picture')).toBeNull();
   });
 
+  it('strikes out the replaced amount of a sale and shows the paid one as the price', async () => {
+    await openProduct({
+      name: 'تسمه',
+      price_display: priceDisplay({
+        id: 2,
+        regular_price: 380_000,
+        sale_price: 320_000,
+      } as ProductRow),
+    });
+    const price = screen.getByTestId('product-price');
+    const struck = within(price).getByTestId('price-struck');
+    expect(struck).toHaveTextContent('380,000 تومان');
+    expect(struck).toHaveStyle({ textDecorationLine: 'line-through' });
+    const current = within(price).getByTestId('price-current');
+    expect(current).toHaveTextContent('320,000 تومان');
+    expect(current).not.toHaveStyle({ textDecorationLine: 'line-through' });
+  });
+
   it('names the picture after the product, and replaces one that fails to load', async () => {
     await openProduct({ name: 'پمپ تخلیه', image: `${shop.origin}/missing.png` });
     expect(screen.getByLabelText('پمپ تخلیه')).toBe(screen.getByTestId('product-picture'));
@@ -115,6 +134,16 @@ describe('the product detail', () => {
     expect(screen.getByText('محصول به سبد خرید اضافه شد.')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('مشاهده سبد'));
     expect(push).toHaveBeenCalledWith('/cart');
+  });
+
+  it('closes the added-to-cart message from its close button', async () => {
+    await openProduct({ id: 99, name: 'پمپ تخلیه' });
+    shop.on('POST cart/add-item', { status: 201, body: { items: [] } });
+    fireEvent.press(addButton());
+    expect(await screen.findByText('محصول به سبد خرید اضافه شد.')).toBeOnTheScreen();
+    const close = screen.getByRole('button', { name: 'بستن' });
+    fireEvent.press(close);
+    await waitFor(() => expect(screen.queryByText('محصول به سبد خرید اضافه شد.')).toBeNull());
   });
 
   it('shows a failed add with its cleaned message for four seconds', async () => {

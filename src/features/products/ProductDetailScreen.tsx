@@ -1,21 +1,16 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Icon,
-  Snackbar,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { appRouter } from '@/router/appRouter';
 import { _cleanText } from './cleanText';
+import { ProductPrice } from './ProductPrice';
 import { imageUrl, isInStock, textOrNull, type JsonObject } from './productRecord';
 import { productTexts } from './texts';
 import { useProductDetail } from './useProductDetail';
+import { AppCard } from '@/common/AppCard';
+import { AppSnackbar } from '@/common/AppSnackbar';
+import { AppTheme } from '@/theme/AppTheme';
 import { BottomActionBar } from '@/common/BottomActionBar';
 import { commonTexts } from '@/common/texts';
 
@@ -45,7 +40,7 @@ export function ProductDetailScreen({ id }: { id: number }) {
       </View>
     );
   } else {
-    body = <ProductView product={product.record} />;
+    body = <ProductView product={product.record} noticeShown={notice !== null} />;
   }
 
   return (
@@ -66,17 +61,15 @@ export function ProductDetailScreen({ id }: { id: number }) {
       </Appbar.Header>
       <View style={styles.body}>
         {body}
-        <Snackbar
+        <AppSnackbar
           key={notice?.serial ?? 0}
           visible={notice !== null}
+          text={notice?.text ?? ''}
           onDismiss={dismissNotice}
           duration={notice?.persistent ? Number.POSITIVE_INFINITY : 4000}
           action={notice?.action}
-          onIconPress={notice?.persistent ? dismissNotice : undefined}
-          iconAccessibilityLabel={productTexts.dismiss}
-        >
-          {notice?.text ?? ''}
-        </Snackbar>
+          dismissLabel={notice?.persistent ? productTexts.dismiss : undefined}
+        />
       </View>
       <BottomBar
         addLabel={inStock ? productTexts.addToCart : productTexts.outOfStock}
@@ -88,12 +81,20 @@ export function ProductDetailScreen({ id }: { id: number }) {
   );
 }
 
-function ProductView({ product }: { product: JsonObject }) {
+function ProductView({ product, noticeShown }: { product: JsonObject; noticeShown: boolean }) {
   const theme = useTheme();
   const description = _cleanText(product.short_description);
+  // On a short phone with large text a full-width picture pushes the price under the bottom bar.
+  const window = useWindowDimensions();
+  const pictureHeight = Math.round(Math.min((window.width - 32) / 1.15, window.height * 0.3));
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      <Picture url={imageUrl(product)} name={textOrNull(product.name) ?? ''} />
+    // Room to scroll the price out from under a message that stays until it is dismissed.
+    <ScrollView contentContainerStyle={[styles.content, noticeShown && styles.roomForNotice]}>
+      <Picture
+        url={imageUrl(product)}
+        name={textOrNull(product.name) ?? ''}
+        height={pictureHeight}
+      />
       <Text variant="headlineSmall" style={styles.name}>
         {textOrNull(product.name) ?? ''}
       </Text>
@@ -103,14 +104,14 @@ function ProductView({ product }: { product: JsonObject }) {
         </Text>
       )}
       {/* Shown even when empty: the line keeps its height. */}
-      <Text
+      <ProductPrice
+        priceDisplay={product.price_display}
         variant="titleLarge"
+        struckVariant="titleSmall"
         testID="product-price"
         style={[styles.price, { minHeight: theme.fonts.titleLarge.lineHeight }]}
-      >
-        {_cleanText(product.price_display)}
-      </Text>
-      <Card mode="contained" style={{ backgroundColor: theme.colors.secondaryContainer }}>
+      />
+      <AppCard style={{ backgroundColor: theme.colors.secondaryContainer }}>
         <View style={styles.hint}>
           <Icon source="face-agent" size={28} color={theme.colors.onSecondaryContainer} />
           <Text
@@ -120,7 +121,7 @@ function ProductView({ product }: { product: JsonObject }) {
             {productTexts.hint}
           </Text>
         </View>
-      </Card>
+      </AppCard>
     </ScrollView>
   );
 }
@@ -129,10 +130,10 @@ function ProductView({ product }: { product: JsonObject }) {
  * The picture as wide as the view: settings icon without an address, broken image if it fails.
  * Screen readers hear it as the product's name.
  */
-function Picture({ url, name }: { url: string | null; name: string }) {
+function Picture({ url, name, height }: { url: string | null; name: string; height: number }) {
   const theme = useTheme();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const tint = { backgroundColor: theme.colors.secondaryContainer };
+  const tint = { backgroundColor: theme.colors.secondaryContainer, height };
   const fallback = url === null ? 'cog' : failedUrl === url ? 'image-broken-variant' : null;
   if (fallback !== null) {
     return (
@@ -190,9 +191,9 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   content: { padding: 16, gap: 12 },
+  roomForNotice: { paddingBottom: 112 },
   picture: {
     width: '100%',
-    aspectRatio: 1.15,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
@@ -201,7 +202,13 @@ const styles = StyleSheet.create({
   name: { fontWeight: '800' },
   description: { lineHeight: 28 },
   price: { fontWeight: '800' },
-  hint: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: AppTheme.shape.cardInset,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+  },
   hintText: { flex: 1 },
   buttonContent: { minHeight: 48 },
 });

@@ -63,6 +63,25 @@ describe('the product list', () => {
     ]);
   });
 
+  it('offers a clear button while the field holds text, which empties it without a load', async () => {
+    shop.on('GET products', list('پمپ تخلیه'));
+    await openCatalogue();
+    const field = screen.getByLabelText('نام قطعه');
+    expect(screen.queryByLabelText('پاک کردن جستجو')).toBeNull();
+    fireEvent.changeText(field, 'پمپ');
+    fireEvent.press(screen.getByLabelText('پاک کردن جستجو'));
+    expect(field).toHaveDisplayValue('');
+    expect(screen.queryByLabelText('پاک کردن جستجو')).toBeNull();
+    expect(shop.calls('GET products')).toHaveLength(1);
+    // The emptied field is what the next search sends.
+    fireEvent.press(screen.getByLabelText('جستجو'));
+    await waitFor(() => expect(shop.calls('GET products')).toHaveLength(2));
+    expect(shop.calls('GET products').map(queryOf)[1]).toEqual([
+      ['search', ''],
+      ['per_page', '20'],
+    ]);
+  });
+
   it('shows each card by its cleaned texts and opens the product on a tap', async () => {
     const push = jest.spyOn(appRouter, 'push');
     shop.on('GET products', {

@@ -1,13 +1,7 @@
+import { useRef, type ComponentRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Icon,
-  IconButton,
-  ProgressBar,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Icon, IconButton, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { AppTextInput } from '@/common/AppTextInput';
 import { appRouter } from '@/router/appRouter';
 import { ProductCard } from './ProductCard';
 import { productTexts } from './texts';
@@ -22,6 +16,8 @@ export function ProductsScreen() {
   const rows = useRowsInView(state.items);
   const search = () => void _load();
   const showList = state.items.length > 0 || state.loading;
+  const hasText = state.searchText !== '';
+  const field = useRef<ComponentRef<typeof AppTextInput>>(null);
 
   return (
     <View style={styles.screen}>
@@ -36,22 +32,35 @@ export function ProductsScreen() {
       </Appbar.Header>
       <View style={styles.searchRow}>
         <View>
-          <TextInput
-            mode="outlined"
+          <AppTextInput
+            ref={field}
             value={state.searchText}
             onChangeText={setSearchText}
             placeholder={productTexts.searchHint}
             accessibilityLabel={productTexts.searchHint}
             returnKeyType="search"
             onSubmitEditing={search}
-            outlineStyle={styles.searchOutline}
-            contentStyle={styles.searchContent}
+            contentStyle={[styles.searchContent, hasText && styles.searchContentWithClear]}
           />
           {/* Drawn over the field rather than as its adornments, whose buttons are smaller
             than a finger. */}
           <View pointerEvents="none" style={styles.searchIcon}>
             <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
           </View>
+          {hasText ? (
+            <View style={styles.clearButton}>
+              <IconButton
+                icon="close"
+                accessibilityLabel={productTexts.clearSearch}
+                onPress={() => {
+                  // Only emptied: as with any edit, the list changes when a search is sent.
+                  setSearchText('');
+                  field.current?.focus();
+                }}
+                style={styles.searchButtonSize}
+              />
+            </View>
+          ) : null}
           <View style={styles.searchButton}>
             <IconButton
               icon="arrow-left"
@@ -113,11 +122,12 @@ const styles = StyleSheet.create({
   searchRow: { paddingHorizontal: 16, paddingBottom: 8 },
   // Room for the icon and the button on both sides (one width, whatever the writing direction).
   searchContent: { paddingHorizontal: 56 },
+  searchContentWithClear: { paddingEnd: 104 },
   // The outline starts 6 below the field's top, where a floating label would sit.
   searchIcon: { position: 'absolute', start: 16, top: 6, bottom: 0, justifyContent: 'center' },
   searchButton: { position: 'absolute', end: 4, top: 6, bottom: 0, justifyContent: 'center' },
+  clearButton: { position: 'absolute', end: 52, top: 6, bottom: 0, justifyContent: 'center' },
   searchButtonSize: { width: 48, height: 48, margin: 0 },
-  searchOutline: { borderRadius: 16 },
   progress: { height: 4 },
   error: { paddingHorizontal: 16, paddingVertical: 8 },
   listContent: { padding: 16 },

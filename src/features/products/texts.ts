@@ -4,6 +4,7 @@ export const productTexts = {
   cart: 'سبد خرید و پرداخت',
   searchHint: 'نام قطعه',
   search: 'جستجو',
+  clearSearch: 'پاک کردن جستجو',
   emptyList: 'نام قطعه را جستجو کنید.',
 
   detailTitle: 'جزئیات قطعه',

@@ -5,7 +5,6 @@ import {
   StyleSheet,
   View,
   type ListRenderItem,
-  type TextStyle,
 } from 'react-native';
 import {
   ActivityIndicator,
@@ -13,7 +12,6 @@ import {
   IconButton,
   Snackbar,
   Text,
-  TextInput,
   useTheme,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,6 +22,7 @@ import { useConversation, type ConversationEndpoint } from './useConversation';
 import { surfaceContainerHighest } from './bubbleColours';
 import { topBarTargetStyle } from '@/common/TopBarAction';
 import { commonTexts } from '@/common/texts';
+import { AppTextInput } from '@/common/AppTextInput';
 
 /** One side of a request conversation: the customer's or the manager's. */
 export type ConversationVariant = ConversationEndpoint & {
@@ -145,15 +144,13 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
           </Snackbar>
         </View>
         <View style={[styles.replyRow, { marginBottom: 12 + insets.bottom }]}>
-          <TextInput
-            mode="outlined"
+          <AppTextInput
             style={styles.replyField}
-            contentStyle={replyContentStyle}
+            lines={replyLines}
             placeholder={variant.hint}
             accessibilityLabel={variant.hint}
             value={state.replyText}
             onChangeText={setReplyText}
-            multiline
           />
           <IconButton
             mode="contained"
@@ -177,15 +174,7 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
 }
 
 // The reply field starts one line high and grows with its text up to four lines, then scrolls.
-// A device's multi-line input grows by itself; a browser's text area only with field-sizing, a
-// style that the device ignores.
-const replyLineHeight = 24;
-const replyMaxHeight = 28 + 4 * replyLineHeight;
-const replyContentStyle = {
-  lineHeight: replyLineHeight,
-  maxHeight: replyMaxHeight,
-  fieldSizing: 'content',
-} as TextStyle;
+const replyLines = { min: 1, max: 4 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
