@@ -166,9 +166,10 @@ describe('transport rules on expo/fetch', () => {
     const server = await serve((request, response) => {
       if (endpointOf(request) === 'me') {
         response.writeHead(status, { Location: location });
-        return response.end();
+        response.end();
+      } else {
+        sendJson(response, 200, { endpoint: endpointOf(request) });
       }
-      sendJson(response, 200, { endpoint: endpointOf(request) });
     });
     const result = new ApiClient(tokens, { origin: server.origin, timeouts: short })
       .get('/me')
@@ -202,8 +203,8 @@ describe('transport rules on expo/fetch', () => {
       // The next piece goes only once the client holds the one before, never on a clock.
       const next = () => {
         const part = parts.shift();
-        if (part === undefined) return response.end();
-        response.write(part, next);
+        if (part === undefined) response.end();
+        else response.write(part, next);
       };
       next();
     });

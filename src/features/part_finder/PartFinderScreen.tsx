@@ -24,6 +24,7 @@ import {
 } from './finderParts';
 import { recordId, recordName, symptomLabel } from './referenceData';
 import { finderTexts as texts } from './texts';
+import type { SubmitProgress } from './finderSubmit';
 import { stepCount, useFinderScreen, type FinderScreenState } from './useFinderScreen';
 import { topBarTargetStyle } from '@/common/TopBarAction';
 
@@ -211,6 +212,16 @@ function _photosStep({ finder, theme }: StepProps) {
           {texts.photos.gallery}
         </Button>
       </View>
+      {finder.photoProblem !== null ? (
+        <Text
+          variant="bodyMedium"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.photoProblem, { color: theme.colors.error }]}
+        >
+          {finder.photoProblem}
+        </Text>
+      ) : null}
       {count > 0 ? (
         <Text variant="bodyMedium" style={[styles.photoCount, { color: theme.colors.primary }]}>
           {texts.photos.ready(count)}
@@ -333,10 +344,36 @@ function _reviewStep({ finder, theme }: StepProps) {
           </View>
         ) : null}
       </View>
+      {busy && finder.progress !== null ? <_SendProgress progress={finder.progress} /> : null}
     </>,
     review.subtitle,
     review.title,
     theme,
+  );
+}
+
+/**
+ * Which photo is on its way, with a bar over the whole attempt: on a slow mobile network three
+ * photos take a while, and a spinner alone looks hung.
+ */
+function _SendProgress({ progress }: { progress: SubmitProgress }) {
+  const label =
+    progress.stage === 'photo'
+      ? texts.review.sendingPhoto(progress.number, progress.total)
+      : texts.review.sendingRequest;
+  // Photos done out of photos plus the request, so the bar is full only when all is sent.
+  const done = progress.stage === 'photo' ? progress.number - 1 : progress.total;
+  return (
+    <View style={styles.sendStatus}>
+      <Text variant="bodyMedium" accessibilityLiveRegion="polite">
+        {label}
+      </Text>
+      <ProgressBar
+        progress={done / (progress.total + 1)}
+        accessibilityLabel={label}
+        style={styles.sendBar}
+      />
+    </View>
   );
 }
 
@@ -376,4 +413,7 @@ const styles = StyleSheet.create({
   photoCount: { marginTop: 16, fontWeight: '700' },
   reviewCard: { paddingHorizontal: 16, paddingVertical: 8 },
   errorText: { marginTop: 16 },
+  photoProblem: { marginTop: 16 },
+  sendStatus: { marginTop: 16, gap: 8 },
+  sendBar: { height: 6, borderRadius: 3 },
 });

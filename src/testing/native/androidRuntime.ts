@@ -1,7 +1,6 @@
 // The globals an Android build runs with, set up as expo's native runtime does at start-up
 // (expo/src/winter/runtime.native.ts): React Native's FormData with expo's patch, and expo/fetch
 // as the global fetch. Only its native half is replaced, by a loopback HTTP stand-in.
-import RNFormData from 'react-native/Libraries/Network/FormData';
 import {
   createLoopbackExpoFetchModule,
   type LoopbackExpoFetchModule,
@@ -12,6 +11,10 @@ type ExpoGlobal = { expo: { modules: Record<string, unknown> } };
 const { installFormDataPatch } = jest.requireActual<{
   installFormDataPatch: (formData: unknown) => typeof FormData;
 }>('expo/src/winter/FormData');
+
+const RNFormData = jest.requireActual<{ default: unknown }>(
+  'react-native/Libraries/Network/FormData',
+).default;
 
 const loopback = createLoopbackExpoFetchModule();
 (globalThis as unknown as ExpoGlobal).expo.modules.ExpoFetchModule = loopback.module;

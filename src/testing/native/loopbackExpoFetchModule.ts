@@ -93,8 +93,7 @@ export function createLoopbackExpoFetchModule() {
     }
 
     async arrayBuffer(): Promise<ArrayBuffer> {
-      const bytes = await this._whole();
-      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+      return new Uint8Array(await this._whole()).buffer;
     }
 
     async text(): Promise<string> {
