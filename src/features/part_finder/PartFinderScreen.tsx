@@ -49,7 +49,10 @@ export function PartFinderScreen() {
       </Appbar.Header>
       {/* Paper's web progress bar fills its parent's height; the parent holds it to the bar. */}
       <View style={styles.progress}>
-        <ProgressBar progress={(finder.step + 1) / stepCount} />
+        <ProgressBar
+          progress={(finder.step + 1) / stepCount}
+          accessibilityLabel={texts.stepOf(finder.step + 1, stepCount)}
+        />
       </View>
       <StepCrossFade
         stepKey={finder.step}
@@ -339,7 +342,8 @@ function _reviewStep({ finder, theme }: StepProps) {
           {review.send}
         </Button>
         {busy ? (
-          <View style={styles.sendProgress} pointerEvents="none">
+          // The disabled button already says what is going on; the spinner is decoration.
+          <View style={styles.sendProgress} pointerEvents="none" aria-hidden>
             <ActivityIndicator size={20} color={theme.colors.primary} />
           </View>
         ) : null}

@@ -3,6 +3,7 @@ export const finderTexts = {
   screenTitle: 'قطعه‌یاب Orvantis',
   back: 'بازگشت',
   continue: 'ادامه',
+  stepOf: (step: number, steps: number) => `مرحله ${step} از ${steps}`,
 
   intent: {
     title: 'چه کمکی نیاز داری؟',
