@@ -1,5 +1,7 @@
-// Two projects: plain TypeScript (network, storage, router logic, dev server) runs under Node
-// against real loopback servers; screens run under the React Native preset.
+// Three projects: plain TypeScript (network, storage, router logic, dev server) runs under Node
+// against real loopback servers; screens run under the React Native preset; the `.native.ts`
+// modules run under the Android preset with the device's runtime globals (expo/fetch, React
+// Native's FormData), where only the platform's native modules are replaced.
 const esmAllowList = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -30,6 +32,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList}))`],
@@ -40,6 +43,14 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.js'],
+      transformIgnorePatterns: [`node_modules/(?!(${esmAllowList}))`],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.native.test.ts'],
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/src/testing/native/androidRuntime.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList}))`],
     },
   ],

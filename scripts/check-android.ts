@@ -1,6 +1,7 @@
 // Generates the Android project into a throw-away copy and checks what the manifest promises:
-// right-to-left layout, the camera and photo permissions, no backups of the secure store, and no
-// cleartext traffic outside debug builds.
+// right-to-left layout, the app's own locale (fa-IR whatever the device language, fa-IR and en-US
+// offered), the camera and photo permissions, no backups of the secure store, and no cleartext
+// traffic outside debug builds.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -43,6 +44,38 @@ try {
   check(/<string name="app_name">Orvantis<\/string>/.test(strings), 'app name is Orvantis');
   check(/android:supportsRtl="true"/.test(application), 'right-to-left layout supported');
   check(/ExpoLocalization_forcesRTL[^>]*>true</.test(strings), 'right-to-left layout forced');
+  const localesFile = join(appSrc, 'main/res/xml/locales_config.xml');
+  const locales = existsSync(localesFile)
+    ? [...readFileSync(localesFile, 'utf8').matchAll(/<locale android:name="([^"]+)"/g)].map(
+        (match) => match[1],
+      )
+    : [];
+  check(
+    locales.join(',') === 'fa-IR,en-US' &&
+      /android:localeConfig="@xml\/locales_config"/.test(application),
+    'supported locales fa-IR, en-US (in this order)',
+  );
+  const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
+  check(
+    /resourceConfigurations \+= \["b\+fa\+IR", "b\+en\+US"\]/.test(gradle),
+    'resources kept for fa-IR and en-US only',
+  );
+  const mainApplication = readFileSync(
+    join(appSrc, 'main/java/ir/orvantis/app/MainApplication.kt'),
+    'utf8',
+  );
+  const onCreate =
+    /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(mainApplication)?.[1] ?? '';
+  const afterSuper = onCreate.slice(onCreate.indexOf('super.onCreate()'));
+  check(
+    onCreate.includes('super.onCreate()') &&
+      /localeManager\.applicationLocales = appLocales/.test(afterSuper) &&
+      /LocaleList\.forLanguageTags\("fa-IR"\)/.test(afterSuper) &&
+      /AppCompatDelegate\.setApplicationLocales\(\s*androidx\.core\.os\.LocaleListCompat\.forLanguageTags\("fa-IR"\)/.test(
+        afterSuper,
+      ),
+    'app locale set to fa-IR at every start, on every Android version',
+  );
   check(/android\.permission\.CAMERA"/.test(manifest), 'camera permission requested');
   check(
     /android\.permission\.(READ_MEDIA_IMAGES|READ_EXTERNAL_STORAGE)"/.test(manifest),

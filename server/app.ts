@@ -198,6 +198,12 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
       app.addHook('onRequest', async (request, reply) => {
         if (await applyFaults(ctx, request, reply)) return reply;
       });
+      // A WordPress shop hands out session cookies; this one does too, so tests can show that the
+      // app neither keeps nor sends any.
+      app.addHook('onSend', async (request, reply) => {
+        if (!request.url.startsWith('/wp-json/')) return;
+        reply.header('Set-Cookie', 'wp_orvantis_dev_session=1; Path=/; SameSite=Lax; HttpOnly');
+      });
     }
 
     app.setErrorHandler((error: FastifyError, request, reply) => {

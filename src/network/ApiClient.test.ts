@@ -8,10 +8,10 @@ import { ApiClient } from './ApiClient';
 import { ApiException, apiErrorMessages, isSessionGone } from './ApiException';
 import {
   endpointOf,
+  filePartOf,
   sendJson,
   startLoopbackServer,
   type LoopbackServer,
-  type ReceivedRequest,
 } from './testing/loopbackServer';
 
 type RefreshReply = (response: ServerResponse) => void;
@@ -299,19 +299,6 @@ describe('session refresh', () => {
     expect(calls(server, 'auth/refresh')).toHaveLength(2);
   });
 });
-
-/** The "file" part of a multipart body: its headers and its bytes. */
-function filePartOf(request: ReceivedRequest): { head: string; bytes: Buffer } {
-  const boundary = /boundary=([^;]+)/.exec(String(request.headers['content-type']))?.[1];
-  if (boundary === undefined) throw new Error('not a multipart request');
-  const start = request.body.indexOf(`--${boundary}\r\n`) + boundary.length + 4;
-  const headEnd = request.body.indexOf('\r\n\r\n', start);
-  const end = request.body.indexOf(`\r\n--${boundary}--`, headEnd);
-  return {
-    head: request.body.subarray(start, headEnd).toString(),
-    bytes: request.body.subarray(headEnd + 4, end),
-  };
-}
 
 describe('uploadRequestImage', () => {
   let folder: string;

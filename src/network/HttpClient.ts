@@ -1,22 +1,28 @@
 // A small HTTP client over fetch: base URL, default headers, time-outs, a request hook and an error
 // hook that may answer with a repeated request, JSON and multipart bodies, and lenient decoding.
+// On Android the global fetch is expo/fetch (OkHttp underneath), on the web the browser's, and
+// under Node undici's; what follows holds for all three.
 //
 // Time-outs. fetch reports no moment between "connection open", "request written" and "first
 // byte", so the phases are bounded together, never tighter than each alone would allow:
 // - until the response headers arrive: connect + receive (40 s by default) for a request without a
 //   body, connect + send + receive (70 s) for one with a body;
 // - after that, an idle timer of receive (25 s) is armed and reset on every chunk read through
-//   `response.body.getReader()`, so a body that stalls midway fails too.
-// React Native's fetch has no body stream: it resolves only once the whole body is in, so there
-// the first timer covers the body as well and the idle timer only guards reading it out.
-// A timer that fires aborts the exchange, which fails like any other transport failure.
+//   `response.body.getReader()`, so a body that stalls midway fails too. expo/fetch resolves at
+//   the response headers and streams the body as OkHttp reads it, so this holds on Android too.
+// A timer that fires aborts the exchange (expo/fetch cancels the OkHttp call), which fails like
+// any other transport failure. A request body is handed over whole: expo/fetch turns a form into
+// one byte array before the call starts, so there is no upload progress to read from it.
 //
 // Redirects are followed by hand (`redirect: 'manual'`), at most five, and only within the
 // shop's origin, so the session headers never reach another host; a redirect elsewhere fails as
-// a transport failure. A browser hides the target of a manual redirect ("opaqueredirect"), so the
-// web build follows none. React Native ignores the setting and its native stack follows redirects
-// itself; there a reply whose final URL lies outside the origin is refused after the fact.
-
+// a transport failure. expo/fetch and undici hand back the 3xx reply with its Location; a browser
+// hides it ("opaqueredirect"), so the web build follows none.
+//
+// Cookies. No call sends or keeps one (`credentials: 'omit'`): the session travels in headers
+// only, and the Store API cart is bound to its Cart-Token alone. expo/fetch otherwise uses the
+// app's shared cookie jar (the one React Native's networking and web views use), and a browser
+// would send the shop's cookies along, letting a signed-in shop cookie stand in for the session.
 export type Timeouts = { connectMs: number; sendMs: number; receiveMs: number };
 
 export type TimeoutOptions = Partial<Timeouts>;
@@ -180,6 +186,8 @@ export class HttpClient {
           headers,
           body: payload,
           redirect: 'manual',
+          credentials: 'omit',
+
           signal: controller.signal,
         });
       } finally {
@@ -211,6 +219,8 @@ export class HttpClient {
         url = next.href;
         continue;
       }
+      // A fetch that followed a redirect after all (React Native's own, with EXPO_PUBLIC_USE_RN_FETCH)
+      // must not hand over another host's reply.
       if (response.url !== '' && originOf(response.url) !== this._origin) {
         await discardBody(response);
         throw new HttpFailure(`${method} ${url}: reply came from ${originOf(response.url)}`);

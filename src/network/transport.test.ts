@@ -2,6 +2,7 @@ import { createMemorySecureStore } from '../storage/memorySecureStore';
 import { TokenStore } from '../storage/TokenStore';
 import { ApiClient } from './ApiClient';
 import { ApiException, apiErrorMessages } from './ApiException';
+import { CommerceClient } from './CommerceClient';
 import { sendJson, startLoopbackServer, type LoopbackServer } from './testing/loopbackServer';
 
 // Transport rules seen through the client: time-outs, decoding, redirects, query strings.
@@ -183,5 +184,36 @@ describe('redirects', () => {
     });
     await transportFailureOf(clientFor(server).get('/loop'));
     expect(server.requests).toHaveLength(6);
+  });
+});
+
+describe('cookies', () => {
+  // Node's fetch keeps no cookie jar, so what can go wrong here is only the request's own setting;
+  // the Android and browser runs check that the setting keeps the jar out.
+  it('every call of both clients asks fetch to leave cookies out', async () => {
+    const server = await serve((request, response) =>
+      request.url.includes('/auth/refresh')
+        ? sendJson(response, 200, { access_token: 'a2', refresh_token: 'r2' })
+        : request.headers.authorization === 'Bearer a2' || request.url.includes('/wc/store/')
+          ? sendJson(response, 200, {}, { 'Cart-Token': 't' })
+          : sendJson(response, 401, {}),
+    );
+    const tokens = new TokenStore(createMemorySecureStore());
+    await tokens.saveSession('a1', 'r1');
+    const realFetch = globalThis.fetch;
+    const asked: (RequestCredentials | undefined)[] = [];
+    globalThis.fetch = (input, init) => {
+      asked.push(init?.credentials);
+      return realFetch(input, init);
+    };
+    try {
+      await clientFor(server, tokens).get('/me');
+      await new CommerceClient(tokens, { origin: server.origin }).addItem(1);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+
+    // me (401), the refresh, me again, then the cart and the added line.
+    expect(asked).toEqual(['omit', 'omit', 'omit', 'omit', 'omit']);
   });
 });

@@ -1,5 +1,5 @@
 import { boundedSize, photoLimits } from './imageBounds';
-import type { ImagePicker } from './services';
+import { UnreadablePhotoError, type ImagePicker } from './services';
 
 /**
  * Opens the browser's file chooser for one image; on a phone `capture` goes straight to the rear
@@ -52,14 +52,28 @@ async function boundedJpeg(file: File): Promise<Blob> {
 
 /**
  * The web build's picker: a file input, the image scaled and re-encoded in the page, handed over
- * as a `blob:` URI (the upload reads the Blob back from it).
+ * as a `blob:` URI (the upload reads the Blob back from it, at every attempt). The page holds each
+ * Blob until its URI is revoked, so the finder discards its photos when it goes.
  */
 export function createImagePicker(): ImagePicker {
+  const handedOut = new Set<string>();
   return {
     async pickImage(source) {
       const file = await chooseImageFile(source);
       if (file === null) return null;
-      return URL.createObjectURL(await boundedJpeg(file));
+      let jpeg: Blob;
+      try {
+        jpeg = await boundedJpeg(file);
+      } catch (error) {
+        throw new UnreadablePhotoError(error);
+      }
+      const uri = URL.createObjectURL(jpeg);
+      handedOut.add(uri);
+      return uri;
+    },
+    discard(path) {
+      if (!handedOut.delete(path)) return;
+      URL.revokeObjectURL(path);
     },
   };
 }

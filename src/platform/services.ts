@@ -1,6 +1,21 @@
-/** Takes one photo from the camera or the gallery; answers its file path or URI, or null when cancelled or refused. */
+/**
+ * Takes one photo from the camera or the gallery; answers its file path or URI, or null when
+ * cancelled or refused. A photo that was chosen but cannot be read rejects with
+ * `UnreadablePhotoError`.
+ */
 export interface ImagePicker {
   pickImage(source: 'camera' | 'gallery'): Promise<string | null>;
+  /** Frees what a picked photo holds (a file, an object URL) once nothing will read it again. */
+  discard(path: string): void;
+}
+
+/** The chosen photo could not be decoded or written (a broken file, an unknown format, no memory). */
+export class UnreadablePhotoError extends Error {
+  constructor(cause: unknown) {
+    super('The chosen photo could not be read', { cause });
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'UnreadablePhotoError';
+  }
 }
 
 /** Opens a link in the external browser; answers whether anything was opened. */

@@ -1,5 +1,5 @@
-import { runInThisContext } from 'node:vm';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { File, Paths } from 'expo-file-system';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
@@ -8,7 +8,8 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from '@/network/testing/loopbackServer';
-import { platformServices } from '@/platform/services';
+import type { ServerResponse } from 'node:http';
+import { UnreadablePhotoError, platformServices } from '@/platform/services';
 import { tokenStoreProvider } from '@/providers/registry';
 import { AppTheme } from '@/theme/AppTheme';
 import { PartFinderScreen } from './PartFinderScreen';
@@ -24,9 +25,18 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// The React Native preset's fetch never opens a socket; the loopback shop needs Node's own.
-globalThis.fetch = runInThisContext('fetch');
-globalThis.AbortController = runInThisContext('AbortController');
+// The finder sends photos: run the device's own network stack (expo/fetch, React Native's
+// FormData) against the loopback shop, with photos in the native file system's stand-in.
+import '@/testing/native/androidRuntime';
+
+const photoA = devicePhoto('a.jpg');
+const photoB = devicePhoto('b.jpg');
+
+function devicePhoto(name: string): string {
+  const file = new File(Paths.cache, name);
+  file.write(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  return file.uri;
+}
 
 const continueLabel = finderTexts.continue;
 
@@ -37,6 +47,9 @@ let server: LoopbackServer;
 let deviceTypes: unknown;
 // A picker answer that is an Error makes the picker fail.
 const pickerAnswers: Array<string | null | Error> = [];
+const discarded: string[] = [];
+// While set, uploads and requests wait here until the test answers them.
+let held: ServerResponse[] | null = null;
 
 beforeAll(async () => {
   server = await startLoopbackServer((request, response) => {
@@ -49,6 +62,10 @@ beforeAll(async () => {
           { id: '8', name: 'LG' },
         ],
       });
+    }
+    if (held !== null && (endpoint === 'media/requests' || endpoint === 'requests')) {
+      held.push(response);
+      return;
     }
     // An upload answered with something other than a JSON object.
     if (endpoint === 'media/requests') return sendJson(response, 201, [1]);
@@ -70,11 +87,14 @@ beforeAll(async () => {
       if (answer instanceof Error) throw answer;
       return answer;
     },
+    discard: (path) => void discarded.push(path),
   };
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
+  held = null;
+  discarded.splice(0);
   deviceTypes = {
     items: [
       { id: 1, name: 'لباس‌شویی', slug: 'washing-machine' },
@@ -85,7 +105,13 @@ beforeEach(() => {
 });
 
 async function openFinder() {
-  render(
+  const rendered = renderFinder();
+  await showsStep(finderTexts.intent.title);
+  return rendered;
+}
+
+function renderFinder() {
+  return render(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -97,7 +123,6 @@ async function openFinder() {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  await showsStep(finderTexts.intent.title);
 }
 
 /** Waits out the cross-fade, so the outgoing page has gone and its frames ran inside act. */
@@ -159,7 +184,7 @@ it('walks the six steps, each button enabled only once its step is answered', as
   fireEvent.press(button(finderTexts.photos.camera));
   await waitFor(() => expect(pickerAnswers).toHaveLength(0));
   expect(button(continueLabel)).toBeDisabled();
-  pickerAnswers.push('file:///photos/a.jpg', 'file:///photos/b.jpg', 'file:///photos/a.jpg');
+  pickerAnswers.push(photoA, photoB, photoA);
   fireEvent.press(button(finderTexts.photos.camera));
   await screen.findByText('1 عکس آماده ارسال است.');
   fireEvent.press(button(finderTexts.photos.gallery));
@@ -249,7 +274,7 @@ it('reports a failing picker and an odd upload reply without a message to the us
     expect(screen.queryByText(/عکس آماده ارسال است/)).toBeNull();
     expect(button(continueLabel)).toBeDisabled();
 
-    pickerAnswers.push('file:///photos/a.jpg');
+    pickerAnswers.push(photoA);
     fireEvent.press(button(finderTexts.photos.gallery));
     await screen.findByText('1 عکس آماده ارسال است.');
     fireEvent.press(button(continueLabel));
@@ -268,4 +293,82 @@ it('reports a failing picker and an odd upload reply without a message to the us
     globals.ErrorUtils = errorUtils;
     await tokenStoreProvider.read().clear();
   }
+});
+
+/** From a new finder to the photos step, with a session stored. */
+async function toPhotosStep() {
+  await tokenStoreProvider.read().saveSession('access-1', 'refresh-1');
+  const rendered = await openFinder();
+  fireEvent.press(screen.getByText(finderTexts.intent.partIdentification.title));
+  await showsStep(finderTexts.device.title);
+  fireEvent.press(chip('ظرف‌شویی'));
+  fireEvent.press(button(continueLabel));
+  await showsStep(finderTexts.details.title);
+  fireEvent.press(button(continueLabel));
+  await showsStep(finderTexts.photos.title);
+  return rendered;
+}
+
+describe('photos that cannot be read', () => {
+  afterEach(() => tokenStoreProvider.read().clear());
+
+  it('says so, adds nothing, and the next photo clears the message', async () => {
+    await toPhotosStep();
+    pickerAnswers.push(new UnreadablePhotoError(new Error('decode failed')));
+    fireEvent.press(button(finderTexts.photos.gallery));
+    expect(await screen.findByText(finderTexts.photos.unreadable)).toBeOnTheScreen();
+    expect(button(continueLabel)).toBeDisabled();
+
+    pickerAnswers.push(photoA);
+    fireEvent.press(button(finderTexts.photos.camera));
+    await screen.findByText('1 عکس آماده ارسال است.');
+    expect(screen.queryByText(finderTexts.photos.unreadable)).toBeNull();
+  });
+});
+
+describe('sending', () => {
+  afterEach(() => tokenStoreProvider.read().clear());
+
+  it('shows which photo is on its way with a bar, and frees the photos when the finder goes', async () => {
+    const { unmount } = await toPhotosStep();
+    for (const photo of [photoA, photoB]) {
+      pickerAnswers.push(photo);
+      fireEvent.press(button(finderTexts.photos.gallery));
+      await waitFor(() => expect(pickerAnswers).toHaveLength(0));
+    }
+    await screen.findByText('2 عکس آماده ارسال است.');
+    fireEvent.press(button(continueLabel));
+    await showsStep(finderTexts.symptom.title);
+    fireEvent.press(button(finderTexts.symptom.review));
+    await showsStep(finderTexts.review.title);
+
+    const waiting: ServerResponse[] = [];
+    held = waiting;
+    fireEvent.press(button(finderTexts.review.send));
+    const bar = () => screen.getByLabelText(shown).props.accessibilityValue.now;
+    let shown = finderTexts.review.sendingPhoto(1, 2);
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(bar()).toBe(0);
+
+    sendJson(waiting.shift()!, 201, { attachment_id: 5 });
+    shown = finderTexts.review.sendingPhoto(2, 2);
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(bar()).toBe(33);
+
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    sendJson(waiting.shift()!, 201, { attachment_id: 6 });
+    shown = finderTexts.review.sendingRequest;
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(bar()).toBe(67);
+
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    sendJson(waiting.shift()!, 422, { code: 'OV_INVALID', message: 'نوع درخواست معتبر نیست.' });
+    expect(await screen.findByText('نوع درخواست معتبر نیست.')).toBeOnTheScreen();
+    expect(screen.queryByText(finderTexts.review.sendingRequest)).toBeNull();
+
+    expect(discarded).toEqual([]);
+    unmount();
+    expect(discarded).toEqual([photoA, photoB]);
+  });
 });

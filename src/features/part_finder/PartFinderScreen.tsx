@@ -24,9 +24,9 @@ import {
 } from './finderParts';
 import { recordId, recordName, symptomLabel } from './referenceData';
 import { finderTexts as texts } from './texts';
+import type { SubmitProgress } from './finderSubmit';
 import { stepCount, useFinderScreen, type FinderScreenState } from './useFinderScreen';
 import { topBarTargetStyle } from '@/common/TopBarAction';
-import { commonTexts } from '@/common/texts';
 
 type StepProps = { finder: FinderScreenState; theme: MD3Theme };
 
@@ -216,6 +216,16 @@ function _photosStep({ finder, theme }: StepProps) {
           {texts.photos.gallery}
         </Button>
       </View>
+      {finder.photoProblem !== null ? (
+        <Text
+          variant="bodyMedium"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.photoProblem, { color: theme.colors.error }]}
+        >
+          {finder.photoProblem}
+        </Text>
+      ) : null}
       {count > 0 ? (
         <Text variant="bodyMedium" style={[styles.photoCount, { color: theme.colors.primary }]}>
           {texts.photos.ready(count)}
@@ -323,15 +333,13 @@ function _reviewStep({ finder, theme }: StepProps) {
           {review.send}
         </Button>
         {busy ? (
-          <View style={styles.sendProgress} pointerEvents="none">
-            <ActivityIndicator
-              size={20}
-              color={theme.colors.primary}
-              accessibilityLabel={commonTexts.loading}
-            />
+          // The disabled button already says what is going on; the spinner is decoration.
+          <View style={styles.sendProgress} pointerEvents="none" aria-hidden>
+            <ActivityIndicator size={20} color={theme.colors.primary} />
           </View>
         ) : null}
       </View>
+      {busy && finder.progress !== null ? <_SendProgress progress={finder.progress} /> : null}
     </>,
     review.subtitle,
     review.title,
@@ -340,6 +348,31 @@ function _reviewStep({ finder, theme }: StepProps) {
 }
 
 const descriptionLines = { min: 5, max: 9 };
+
+/**
+ * Which photo is on its way, with a bar over the whole attempt: on a slow mobile network three
+ * photos take a while, and a spinner alone looks hung.
+ */
+function _SendProgress({ progress }: { progress: SubmitProgress }) {
+  const label =
+    progress.stage === 'photo'
+      ? texts.review.sendingPhoto(progress.number, progress.total)
+      : texts.review.sendingRequest;
+  // Photos done out of photos plus the request, so the bar is full only when all is sent.
+  const done = progress.stage === 'photo' ? progress.number - 1 : progress.total;
+  return (
+    <View style={styles.sendStatus}>
+      <Text variant="bodyMedium" accessibilityLiveRegion="polite">
+        {label}
+      </Text>
+      <ProgressBar
+        progress={done / (progress.total + 1)}
+        accessibilityLabel={label}
+        style={styles.sendBar}
+      />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -370,4 +403,7 @@ const styles = StyleSheet.create({
     paddingVertical: AppTheme.shape.cardInsetVertical,
   },
   errorText: { marginTop: 16 },
+  photoProblem: { marginTop: 16 },
+  sendStatus: { marginTop: 16, gap: 8 },
+  sendBar: { height: 6, borderRadius: 3 },
 });

@@ -155,6 +155,41 @@ describe('_submit against a shop', () => {
     });
   });
 
+  it.each<[string, Reply[], Array<[unknown, number]>]>([
+    [
+      'tells which photo is on its way, then the request, then that it is over',
+      [],
+      [
+        [{ stage: 'photo', number: 1, total: 3 }, 0],
+        [{ stage: 'photo', number: 2, total: 3 }, 1],
+        [{ stage: 'photo', number: 3, total: 3 }, 2],
+        [{ stage: 'request', total: 3 }, 3],
+        [null, 3],
+      ],
+    ],
+    [
+      'stops telling at a failed upload',
+      [
+        { status: 201, body: { attachment_id: 1 } },
+        { status: 500, body: {} },
+      ],
+      [
+        [{ stage: 'photo', number: 1, total: 3 }, 0],
+        [{ stage: 'photo', number: 2, total: 3 }, 1],
+        [null, 2],
+      ],
+    ],
+  ])('%s', async (_case, uploadAnswers, expected) => {
+    uploadReplies = uploadAnswers;
+    // Each report with the number of uploads the shop had received by then.
+    const told: Array<[unknown, number]> = [];
+    await run(
+      { photos: photos(3) },
+      { setProgress: (progress) => told.push([progress, uploads().length]) },
+    ).done;
+    expect(told).toEqual(expected);
+  });
+
   it('sends what the user left out as nulls and fallbacks, keys in order', async () => {
     uploadReplies = [{ status: 201, body: { attachment_id: '15' } }];
     await run({ photos: photos(1) }).done;

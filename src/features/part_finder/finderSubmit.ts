@@ -9,6 +9,10 @@ export type SubmitApi = {
   post(path: string, body: { [key: string]: unknown }): Promise<unknown>;
 };
 
+/** How far a submission has got: the photo being uploaded (1-based), or the request itself. */
+export type SubmitProgress =
+  { stage: 'photo'; number: number; total: number } | { stage: 'request'; total: number };
+
 export type SubmitContext = {
   draft: FinderDraft;
   modelText: string;
@@ -20,6 +24,8 @@ export type SubmitContext = {
   isShown: () => boolean;
   setBusy: (busy: boolean) => void;
   setErrorText: (text: string | null) => void;
+  /** Told before each upload and before the request; null once the attempt is over. */
+  setProgress?: (progress: SubmitProgress | null) => void;
 };
 
 export type RequestFailureKind = 'upload' | 'request';
@@ -72,9 +78,14 @@ function isJsonObject(value: unknown): value is { [key: string]: unknown } {
 }
 
 /** Uploads every photo in order, one at a time; a photo whose reply has no usable id is skipped. */
-async function uploadPhotos(api: SubmitApi, photos: readonly string[]): Promise<number[]> {
+async function uploadPhotos(
+  api: SubmitApi,
+  photos: readonly string[],
+  progress: (progress: SubmitProgress) => void,
+): Promise<number[]> {
   const attachmentIds: number[] = [];
-  for (const photo of photos) {
+  for (const [index, photo] of photos.entries()) {
+    progress({ stage: 'photo', number: index + 1, total: photos.length });
     let reply: unknown;
     try {
       reply = await api.uploadRequestImage(photo);
@@ -107,9 +118,12 @@ export async function _submit(context: SubmitContext): Promise<void> {
   if (!isShown()) return;
   context.setBusy(true);
   context.setErrorText(null);
+  const progress = (value: SubmitProgress | null) => {
+    if (isShown()) context.setProgress?.(value);
+  };
   try {
     const api = context.api();
-    const attachmentIds = await uploadPhotos(api, draft.photos);
+    const attachmentIds = await uploadPhotos(api, draft.photos, progress);
     if (attachmentIds.length !== draft.photos.length) {
       throw new ApiException({
         code: apiErrorCodes.uploadIncomplete,
@@ -118,6 +132,7 @@ export async function _submit(context: SubmitContext): Promise<void> {
       });
     }
     const body = _requestBody(draft, context.modelText, context.descriptionText, attachmentIds);
+    progress({ stage: 'request', total: draft.photos.length });
     let reply: unknown;
     try {
       reply = await api.post('/requests', body);
@@ -133,6 +148,7 @@ export async function _submit(context: SubmitContext): Promise<void> {
     if (!(error instanceof ApiException)) throw error;
     if (isShown()) context.setErrorText(error.message);
   } finally {
+    progress(null);
     if (isShown()) context.setBusy(false);
   }
 }

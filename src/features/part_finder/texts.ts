@@ -59,6 +59,7 @@ export const finderTexts = {
     camera: 'دوربین',
     gallery: 'گالری',
     ready: (count: number) => `${count} عکس آماده ارسال است.`,
+    unreadable: 'این عکس خوانده نشد. عکس دیگری انتخاب کنید یا دوباره عکس بگیرید.',
   },
 
   symptom: {
@@ -110,6 +111,9 @@ export const finderTexts = {
     freeDescription: 'توضیح آزاد',
     fileCount: (count: number) => `${count} فایل`,
     send: 'ارسال برای کارشناس',
+    // Counts in Latin digits, like every other count on these steps.
+    sendingPhoto: (number: number, total: number) => `ارسال عکس ${number} از ${total}`,
+    sendingRequest: 'ثبت درخواست…',
   },
 
   /** What a filed request says where the user left something out. */

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { reportUnexpected } from '@/common/reportUnexpected';
 import { useStillShown } from '@/common/useStillShown';
-import { platformServices } from '@/platform/services';
+import { UnreadablePhotoError, platformServices } from '@/platform/services';
 import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 import { withCannedSentence } from './cannedSentence';
 import { emptyFinderDraft, type FinderDraft, type FinderIntent } from './finderDraft';
-import { _submit } from './finderSubmit';
+import { _submit, type SubmitProgress } from './finderSubmit';
+import { finderTexts } from './texts';
 import {
   _loadRefs,
   _loadSymptoms,
@@ -37,11 +38,24 @@ export function useFinderScreen() {
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const [progress, setProgress] = useState<SubmitProgress | null>(null);
+  // Said on the photos step when a chosen photo could not be read; the next pick clears it.
+  const [photoProblem, setPhotoProblem] = useState<string | null>(null);
   const [lists, setLists] = useState<ReferenceLists>({ deviceTypes: [], brands: [] });
   const [symptoms, setSymptoms] = useState<ReferenceRecord[]>([]);
   const symptomPick = useRef(0);
   // Covers the wait for the session check too, before the busy flag disables the button.
   const submitting = useRef(false);
+
+  // Every photo the finder ever held, freed when the finder goes (its draft goes with it).
+  const heldPhotos = useRef<string[]>([]);
+  useEffect(
+    () => () => {
+      const picker = platformServices.imagePicker;
+      for (const path of heldPhotos.current.splice(0)) picker?.discard(path);
+    },
+    [],
+  );
 
   useEffect(() => {
     void _loadRefs({ api: () => apiClientProvider.read(), isShown, setLists, setLoading });
@@ -89,15 +103,26 @@ export function useFinderScreen() {
   async function addPhoto(source: 'camera' | 'gallery') {
     const picker = platformServices.imagePicker;
     if (picker === null) return;
+    setPhotoProblem(null);
     let path: string | null;
     try {
       path = await picker.pickImage(source);
     } catch (e) {
+      if (e instanceof UnreadablePhotoError) {
+        // The user chose a photo and would otherwise be left wondering where it went.
+        if (isShown()) setPhotoProblem(finderTexts.photos.unreadable);
+        return;
+      }
       // A picker that fails adds no photo and tells the user nothing; the fault is still reported.
       reportUnexpected(e);
       return;
     }
-    if (path === null || !isShown()) return;
+    if (path === null) return;
+    if (!isShown()) {
+      picker.discard(path);
+      return;
+    }
+    heldPhotos.current.push(path);
     setDraft((current) => ({ ...current, photos: [...current.photos, path] }));
   }
 
@@ -145,6 +170,7 @@ export function useFinderScreen() {
         isShown,
         setBusy,
         setErrorText,
+        setProgress,
       });
     } catch (e) {
       // Only a fault that is not the server's gets here (a reply of another shape, a failing
@@ -164,6 +190,8 @@ export function useFinderScreen() {
     loading,
     busy,
     errorText,
+    progress,
+    photoProblem,
     deviceTypes: lists.deviceTypes,
     brands: lists.brands,
     symptoms,

@@ -69,3 +69,16 @@ export function endpointOf(request: ReceivedRequest): string {
 export function jsonBodyOf(request: ReceivedRequest): unknown {
   return JSON.parse(request.body.toString('utf8'));
 }
+
+/** The "file" part of a multipart body: its headers and its bytes. */
+export function filePartOf(request: ReceivedRequest): { head: string; bytes: Buffer } {
+  const boundary = /boundary=([^;]+)/.exec(String(request.headers['content-type']))?.[1];
+  if (boundary === undefined) throw new Error('not a multipart request');
+  const start = request.body.indexOf(`--${boundary}\r\n`) + boundary.length + 4;
+  const headEnd = request.body.indexOf('\r\n\r\n', start);
+  const end = request.body.indexOf(`\r\n--${boundary}--`, headEnd);
+  return {
+    head: request.body.subarray(start, headEnd).toString(),
+    bytes: request.body.subarray(headEnd + 4, end),
+  };
+}
