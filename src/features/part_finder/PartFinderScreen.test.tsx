@@ -301,7 +301,7 @@ async function toPhotosStep() {
   const rendered = await openFinder();
   fireEvent.press(screen.getByText(finderTexts.intent.partIdentification.title));
   await showsStep(finderTexts.device.title);
-  fireEvent.press(chip('ظرف‌شویی'));
+  fireEvent.press(choice('ظرف‌شویی'));
   fireEvent.press(button(continueLabel));
   await showsStep(finderTexts.details.title);
   fireEvent.press(button(continueLabel));
