@@ -286,7 +286,8 @@ test('the start-up error of a build with a refused shop origin passes axe-core',
     });
   });
   await open('/');
-  await expect(page.getByRole('heading', { name: 'Orvantis cannot start' })).toBeVisible();
-  await expect(page.getByText(/"http:\/\/shop\.invalid" is refused/)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Orvantis نمی‌تواند اجرا شود' })).toBeVisible();
+  await expect(page.getByText('http://shop.invalid', { exact: true })).toBeVisible();
+  await expect(page.getByText(/ارتباط با فروشگاه باید با https باشد/)).toBeVisible();
   await expectAccessible(page, 'start-up error');
 });

@@ -146,7 +146,7 @@ test('a customer’s screens fit a 360 dp phone with text 1.3 times larger', asy
   // The finder, steps 2 and 4.
   await open('/finder');
   await page.getByText('دستگاهم مشکل دارد').click();
-  await page.getByRole('button', { name: 'لباس‌شویی' }).click();
+  await page.getByRole('radio', { name: 'لباس‌شویی' }).click();
   await page.getByRole('button', { name: 'ادامه', exact: true }).click();
   await expect(shown(page, 'مشخصات دستگاه')).toBeVisible();
   const model = page.getByLabel('مدل دستگاه', { exact: true });

@@ -66,7 +66,7 @@ test('a file that is no photo is named as unreadable, and sending tells which ph
   await signIn(page, shop, accounts.customer.email, accounts.customer.password);
   await expect(page.getByText('چه کمکی نیاز داری؟')).toBeVisible();
   await page.getByText('قطعه دستم هست').click();
-  await page.getByRole('button', { name: 'لباس‌شویی' }).click();
+  await page.getByRole('radio', { name: 'لباس‌شویی' }).click();
   await page.getByRole('button', { name: 'ادامه', exact: true }).click();
   await expect(page.getByText('مشخصات دستگاه')).toBeVisible();
   await page.getByRole('button', { name: 'ادامه', exact: true }).click();
