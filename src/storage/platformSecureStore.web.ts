@@ -15,6 +15,14 @@ type SealedValue = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 let database: Promise<IDBDatabase> | null = null;
 let valueKey: Promise<CryptoKey> | null = null;
 
+/**
+ * Starts opening the database while the rest of the app is still loading, so the first read does
+ * not wait for it. Opening reads and writes no value; a failed open is tried again by that read.
+ */
+export function openSecureStoreEarly(): void {
+  openDatabase().catch(() => undefined);
+}
+
 function openDatabase(): Promise<IDBDatabase> {
   if (database === null) {
     const opening = new Promise<IDBDatabase>((resolve, reject) => {
