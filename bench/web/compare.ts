@@ -1,7 +1,8 @@
 // Benchmarks that compare what a user feels with a floor measured beside it in the same run:
 // absolute times on a shared machine move a lot from run to run, a ratio within one run much less.
 // Prints its figures; asserts nothing. Run with `npm run bench` (after the jest benchmarks) or
-// `npx tsx bench/web/compare.ts`. BENCH_PAIRS sets the cold-start pairs (default 16).
+// `npm run bench:web`. BENCH_PAIRS sets the cold-start pairs (default 16), BENCH_LIST_REPEATS the
+// runs of each list (default 3).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -73,10 +74,12 @@ function listLine(label: string, small: ListRun[], large: ListRun[], sizes: [num
 
 async function main(): Promise<void> {
   const shop = await startShop();
-  const appDir = join(workDir, 'app-web');
+  // BENCH_APP_DIR measures an export made earlier (say, of an older commit) against the same shop
+  // address instead of exporting the work tree.
+  const appDir = process.env.BENCH_APP_DIR ?? join(workDir, 'app-web');
   const baseDir = join(workDir, 'baseline-web');
   print(`exporting the app (shop ${shop.origin}) and the baseline…`);
-  exportWeb(appRoot, appDir, shop.origin);
+  if (process.env.BENCH_APP_DIR === undefined) exportWeb(appRoot, appDir, shop.origin);
   exportWeb(join(appRoot, 'bench/baseline'), baseDir, shop.origin);
   const app = await serve(appDir);
   const base = await serve(baseDir);
