@@ -42,14 +42,14 @@ describe('opening the sign-in screen without a session', () => {
     // Nothing has been answered yet: a screen that waited for one read before the next would
     // never get this far.
     await waitFor(() =>
-      expect(pending.map((p) => p.key).sort()).toEqual(
-        ['ov_access_token_v3', 'ov_saved_login_email', 'ov_saved_login_password'].sort(),
-      ),
+      expect(pending.map((p) => p.key).sort()).toEqual([
+        'ov_access_token_v3',
+        'ov_refresh_token_v3',
+        'ov_saved_login_email',
+        'ov_saved_login_password',
+      ]),
     );
     pending.forEach((p) => p.release());
-    // The refresh token is read after the access token, as the session test always has.
-    await waitFor(() => expect(pending).toHaveLength(4));
-    pending[3].release();
     await done;
     expect(controller.state).toMatchObject({
       restoring: false,
