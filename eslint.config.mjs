@@ -9,6 +9,7 @@ export default tseslint.config(
       'dist/**',
       '.data/**',
       '.e2e/**',
+      '.bench/**',
       'android/**',
       'ios/**',
       'coverage/**',

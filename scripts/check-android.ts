@@ -17,7 +17,17 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'orvantis-prebuild-'));
-const skip = new Set(['node_modules', '.git', '.e2e', '.data', 'dist', 'android', 'ios', '.expo']);
+const skip = new Set([
+  'node_modules',
+  '.git',
+  '.e2e',
+  '.bench',
+  '.data',
+  'dist',
+  'android',
+  'ios',
+  '.expo',
+]);
 
 const failures: string[] = [];
 function check(ok: boolean, what: string): void {

@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AppTheme } from '@/theme/AppTheme';
+import { appIconSettings } from '@/theme/AppIcon';
 import { appFontFamily } from '@/theme/fontFaces';
 import { loadAppFonts } from '@/theme/loadAppFonts';
 import { appRouter } from '@/router/appRouter';
@@ -59,28 +60,18 @@ export function OrvantisApp() {
 
   return (
     <View {...rtlFrameProps} style={frameStyle}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+      {/* With the window's insets known up front (on a device) the tree is drawn in one pass. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={theme} settings={appIconSettings}>
           {initialState === null ? null : (
             <NavigationContainer
               ref={appRouter.navigationRef}
               initialState={initialState}
-              linking={linkingFor()}
+              linking={linking}
               direction="rtl"
-              documentTitle={{ formatter: () => 'Orvantis' }}
-              onReady={() => appRouter.markReady()}
-              theme={{
-                dark: false,
-                colors: {
-                  primary: theme.colors.primary,
-                  background: theme.colors.background,
-                  card: theme.colors.surface,
-                  text: theme.colors.onSurface,
-                  border: theme.colors.outlineVariant,
-                  notification: theme.colors.error,
-                },
-                fonts: navigationFonts,
-              }}
+              documentTitle={documentTitle}
+              onReady={markRouterReady}
+              theme={navigationTheme}
             >
               <AppNavigator />
             </NavigationContainer>
@@ -91,12 +82,27 @@ export function OrvantisApp() {
   );
 }
 
-const navigationFonts = {
-  regular: { fontFamily: appFontFamily, fontWeight: '400' as const },
-  medium: { fontFamily: appFontFamily, fontWeight: '500' as const },
-  bold: { fontFamily: appFontFamily, fontWeight: '700' as const },
-  heavy: { fontFamily: appFontFamily, fontWeight: '900' as const },
+// Built once: a new object on every render would make every screen under the container redraw.
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: theme.colors.primary,
+    background: theme.colors.background,
+    card: theme.colors.surface,
+    text: theme.colors.onSurface,
+    border: theme.colors.outlineVariant,
+    notification: theme.colors.error,
+  },
+  fonts: {
+    regular: { fontFamily: appFontFamily, fontWeight: '400' as const },
+    medium: { fontFamily: appFontFamily, fontWeight: '500' as const },
+    bold: { fontFamily: appFontFamily, fontWeight: '700' as const },
+    heavy: { fontFamily: appFontFamily, fontWeight: '900' as const },
+  },
 };
+const linking = linkingFor();
+const documentTitle = { formatter: () => 'Orvantis' };
+const markRouterReady = () => appRouter.markReady();
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: theme.colors.background },

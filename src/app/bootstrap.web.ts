@@ -1,5 +1,6 @@
 import { I18nManager, StyleSheet } from 'react-native';
 import { loadAppFonts } from '@/theme/loadAppFonts';
+import { openSecureStoreEarly } from '@/storage/platformSecureStore.web';
 
 // Loaded before anything else on the web build, so every module sees a right-to-left page.
 document.documentElement.setAttribute('dir', 'rtl');
@@ -65,5 +66,7 @@ StyleSheet.create = ((styles: Record<string, unknown>) => {
   return createStyleSheet(mapped as never);
 }) as typeof StyleSheet.create;
 
-// Starts fetching the faces at once; the root waits for the same promise before its first page.
+// Starts fetching the faces and opening the store at once; the root waits for the same work before
+// its first page.
 void loadAppFonts().catch(() => undefined);
+openSecureStoreEarly();

@@ -22,6 +22,24 @@ describe('TokenStore', () => {
     await expect(tokens.hasSession()).resolves.toBe(expected);
   });
 
+  it('asks for both tokens before either has answered', async () => {
+    const asked: string[] = [];
+    const answers: Array<() => void> = [];
+    const held: SecureStore = {
+      getItem: (key) => {
+        asked.push(key);
+        return new Promise((resolve) => answers.push(() => resolve('t')));
+      },
+      setItem: async () => undefined,
+      deleteItem: async () => undefined,
+    };
+    const result = new TokenStore(held).hasSession();
+    await Promise.resolve();
+    expect(asked.sort()).toEqual(['ov_access_token_v3', 'ov_refresh_token_v3']);
+    answers.forEach((answer) => answer());
+    await expect(result).resolves.toBe(true);
+  });
+
   it('trims the session tokens and the e-mail but keeps the password as typed', async () => {
     const store = createMemorySecureStore();
     const tokens = new TokenStore(store);

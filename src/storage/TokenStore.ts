@@ -48,9 +48,9 @@ export class TokenStore {
 
   /** Presence of both tokens only; whether they are still valid is for the server to say. */
   async hasSession(): Promise<boolean> {
-    const access = ((await this.readAccessToken()) ?? '').trim();
-    const refresh = ((await this.readRefreshToken()) ?? '').trim();
-    return access !== '' && refresh !== '';
+    // Both reads at once: this check stands before the first screen and every navigation.
+    const [access, refresh] = await Promise.all([this.readAccessToken(), this.readRefreshToken()]);
+    return (access ?? '').trim() !== '' && (refresh ?? '').trim() !== '';
   }
 
   async clear(): Promise<void> {

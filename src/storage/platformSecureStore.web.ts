@@ -21,6 +21,34 @@ type SealedValue = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 let database: Promise<IDBDatabase> | null = null;
 let valueKey: Promise<CryptoKey> | null = null;
 
+/**
+ * Whether the database exists. A store that was never written holds nothing, so until then reads
+ * answer at once instead of opening, and so creating, the database: on a first visit that is the
+ * slowest step before the sign-in form. Asked anew each time while the answer is no, since another
+ * tab may create it meanwhile; a browser that cannot tell is taken to have it.
+ */
+function databaseExists(): Promise<boolean> {
+  if (database !== null || typeof indexedDB.databases !== 'function') return Promise.resolve(true);
+  return indexedDB.databases().then(
+    (list) => list.some((entry) => entry.name === databaseName),
+    () => true,
+  );
+}
+
+/**
+ * Starts opening an existing database while the rest of the app is still loading, so the first
+ * read does not wait for it. Opening reads and writes no value; a failed open is tried again by
+ * that read.
+ */
+export function openSecureStoreEarly(): void {
+  databaseExists().then(
+    (exists) => {
+      if (exists) openDatabase().catch(() => undefined);
+    },
+    () => undefined,
+  );
+}
+
 function openDatabase(): Promise<IDBDatabase> {
   if (database === null) {
     const opening = new Promise<IDBDatabase>((resolve, reject) => {
@@ -96,6 +124,7 @@ function additionalData(key: string): Uint8Array<ArrayBuffer> {
 
 export const platformSecureStore: SecureStore = {
   async getItem(key) {
+    if (!(await databaseExists())) return null;
     if (notKeptInTheBrowser.has(key)) {
       await run(valueStoreName, 'readwrite', (store) => store.delete(key));
       return null;
@@ -138,6 +167,7 @@ export const platformSecureStore: SecureStore = {
   },
 
   async deleteItem(key) {
+    if (!(await databaseExists())) return;
     await run(valueStoreName, 'readwrite', (store) => store.delete(key));
   },
 };

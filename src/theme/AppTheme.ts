@@ -1,9 +1,7 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-import { lightColorsFromSeed, type AppColors } from './colorScheme';
+import type { AppColors } from './colorScheme';
+import { lightColors } from './lightColors';
 import { appFontFamily } from './fontFaces';
-
-const seedColor = '#0C5F55';
-const pageSurface = '#F7F9F8';
 
 /** Shapes and sizes the shared views and the shell take from the theme. */
 const shape = {
@@ -46,7 +44,7 @@ export const AppTheme = {
       ...MD3LightTheme,
       dark: false,
       mode: 'exact',
-      colors: lightColorsFromSeed(seedColor, pageSurface),
+      colors: lightColors,
       fonts: typescale(),
     };
   },

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
@@ -222,6 +223,39 @@ describe('the two lists', () => {
     expect(within(requests).getByText('سارا • ')).toBeOnTheScreen();
     // The header strip says manager whatever the profile calls the role, and no address is no text.
     expect(screen.getByText('نقش حساب: مدیر سایت')).toBeOnTheScreen();
+  });
+
+  it('places order rows at their own fixed height, title and customer on one line; messages keep two lines', async () => {
+    shop.on('GET /me', { body: manager });
+    shop.on('GET /admin/orders', {
+      body: { items: [1, 2, 3].map((id) => ({ id, number: `A-${id}`, customer_name: 'مریم' })) },
+    });
+    shop.on('GET /admin/requests', {
+      body: {
+        items: [{ id: 5, subject: 'سوال', customer_name: 'نگار', customer_email: 'n@x.ir' }],
+      },
+    });
+    await openDashboard();
+
+    const list = screen.getByTestId('admin-orders-list');
+    const at = (index: number) => list.props.getItemLayout(list.props.data, index);
+    // The card the title sits in: the nearest view above it with a height of its own.
+    let card = screen.getByText('سفارش #A-2').parent;
+    while (card && typeof StyleSheet.flatten(card.props.style)?.height !== 'number') {
+      card = card.parent;
+    }
+    const cardHeight = StyleSheet.flatten(card!.props.style).height as number;
+    expect(cardHeight).toBeGreaterThanOrEqual(44);
+    // Each row is its card and the gap under it, one after the other.
+    expect(at(1).length).toBe(cardHeight + 8);
+    expect(at(2).offset - at(1).offset).toBe(at(1).length);
+    expect(screen.getByText('سفارش #A-2').props.numberOfLines).toBe(1);
+    expect(screen.getAllByText('مریم')[0].props.numberOfLines).toBe(1);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'پیام‌ها' }));
+    expect((await screen.findByText('سوال')).props.numberOfLines).toBe(2);
+    expect(screen.getByText('نگار • n@x.ir').props.numberOfLines).toBe(2);
+    expect(screen.getByTestId('admin-requests-list').props.getItemLayout).toBeUndefined();
   });
 
   it('opens an order above the dashboard, which keeps its lists when coming back', async () => {

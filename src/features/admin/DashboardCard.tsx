@@ -1,16 +1,81 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
 import { AppTheme } from '@/theme/AppTheme';
-import { AppCard } from '@/common/AppCard';
 
-type Props = {
-  icon: string;
-  title: string;
-  line2: string;
-  line3: string;
+export type CardLines = { icon: string; title: string; line2: string; line3: string };
+
+type Props = CardLines & {
   onPress: () => void;
+  /** A fixed height (see `fixedCardHeight`), for lists that lay rows out without measuring them. */
+  fixedHeight?: number;
 };
+
+const avatarSize = 44;
+const paddingVertical = 12;
+const lineGap = 2;
+
+/**
+ * The height of a fixed card at the given font scale: one line of title, one of the second text and
+ * two of the third (a status and an amount do not fit one line on a narrow phone with large text),
+ * or the avatar, whichever is taller, and the padding around them.
+ */
+export function fixedCardHeight(theme: MD3Theme, fontScale: number): number {
+  const { titleMedium, bodyMedium, bodySmall } = theme.fonts;
+  const text =
+    (titleMedium.lineHeight + bodyMedium.lineHeight + 2 * bodySmall.lineHeight) * fontScale +
+    2 * lineGap;
+  return Math.ceil(Math.max(avatarSize, text) + 2 * paddingVertical);
+}
+
+// A dashboard lists thousands of these, so the card is drawn with plain views in the look of the
+// app's outlined card (surface, thin outline on top, rounded ripple) and its theme-dependent styles
+// are made once per theme rather than once per row.
+const themedStyles = new WeakMap<MD3Theme, ReturnType<typeof makeStyles>>();
+
+function makeStyles(theme: MD3Theme) {
+  return StyleSheet.create({
+    card: { backgroundColor: theme.colors.surface, borderRadius: AppTheme.shape.cardRadius },
+    outline: {
+      position: 'absolute',
+      width: '100%',
+      height: '100%',
+      borderWidth: 1,
+      borderColor: theme.colors.outlineVariant,
+      borderRadius: AppTheme.shape.cardRadius,
+      zIndex: 2,
+    },
+    avatar: {
+      width: avatarSize,
+      height: avatarSize,
+      borderRadius: avatarSize / 2,
+      backgroundColor: theme.colors.secondaryContainer,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    line3: { color: theme.colors.onSurfaceVariant },
+  });
+}
+
+function stylesFor(theme: MD3Theme) {
+  let styles = themedStyles.get(theme);
+  if (styles === undefined) {
+    styles = makeStyles(theme);
+    themedStyles.set(theme, styles);
+  }
+  return styles;
+}
+
+const heightStyles = new Map<number, { height: number }>();
+
+function heightStyle(height: number): { height: number } {
+  let style = heightStyles.get(height);
+  if (style === undefined) {
+    style = { height };
+    heightStyles.set(height, style);
+  }
+  return style;
+}
 
 /** One order or message of the dashboard: avatar at the start, three lines, a chevron at the end. */
 export const DashboardCard = memo(function DashboardCard({
@@ -19,48 +84,55 @@ export const DashboardCard = memo(function DashboardCard({
   line2,
   line3,
   onPress,
+  fixedHeight,
 }: Props) {
   const theme = useTheme();
+  const themed = stylesFor(theme);
+  const single = fixedHeight !== undefined;
   return (
-    <AppCard onPress={onPress}>
-      <View style={styles.row}>
-        <Avatar.Icon
-          size={44}
-          icon={icon}
-          color={theme.colors.onSecondaryContainer}
-          style={{ backgroundColor: theme.colors.secondaryContainer }}
-        />
-        <View style={styles.lines}>
-          <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-            {title}
-          </Text>
-          {/* Two lines, so a long address is not cut at its start in the right-to-left row. */}
-          <Text variant="bodyMedium" numberOfLines={2}>
-            {line2}
-          </Text>
-          <Text
-            variant="bodySmall"
-            numberOfLines={2}
-            style={{ color: theme.colors.onSurfaceVariant }}
-          >
-            {line3}
-          </Text>
+    <View style={[themed.card, single ? heightStyle(fixedHeight) : null]}>
+      <View pointerEvents="none" style={themed.outline} />
+      {/* The role sits on the element that takes the press. */}
+      <TouchableRipple
+        onPress={onPress}
+        role="button"
+        style={[styles.tapArea, single ? styles.fill : null]}
+        borderless
+      >
+        <View style={[styles.row, single ? styles.fill : null]}>
+          <View style={themed.avatar}>
+            <Icon source={icon} size={avatarSize * 0.6} color={theme.colors.onSecondaryContainer} />
+          </View>
+          <View style={styles.lines}>
+            <Text variant="titleMedium" style={styles.title} numberOfLines={single ? 1 : 2}>
+              {title}
+            </Text>
+            {/* Two lines, so a long address is not cut at its start in the right-to-left row. */}
+            <Text variant="bodyMedium" numberOfLines={single ? 1 : 2}>
+              {line2}
+            </Text>
+            <Text variant="bodySmall" numberOfLines={2} style={themed.line3}>
+              {line3}
+            </Text>
+          </View>
+          {/* The app is right to left, so "onward" points left. */}
+          <Icon source="chevron-left" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
-        {/* The app is right to left, so "onward" points left. */}
-        <Icon source="chevron-left" size={24} color={theme.colors.onSurfaceVariant} />
-      </View>
-    </AppCard>
+      </TouchableRipple>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  tapArea: { borderRadius: AppTheme.shape.cardRadius },
+  fill: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: AppTheme.shape.cardInsetVertical,
+    paddingVertical,
     paddingHorizontal: AppTheme.shape.cardInset,
     gap: 12,
   },
-  lines: { flex: 1, gap: 2 },
+  lines: { flex: 1, gap: lineGap },
   title: { fontWeight: 'bold' },
 });

@@ -24,6 +24,7 @@ export function _OrdersList({ orders, onOpen }: Props) {
       emptyText={adminTexts.noOrders}
       cardFor={orderCard}
       onOpen={onOpen}
+      fixedRows
     />
   );
 }

@@ -1,6 +1,7 @@
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Text } from 'react-native-paper';
-import { DashboardCard } from './DashboardCard';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { DashboardCard, fixedCardHeight, type CardLines } from './DashboardCard';
 import { textOrEmpty, type JsonObject } from './records';
 
 export function ListGap() {
@@ -17,11 +18,27 @@ export function CenteredText({ text }: { text: string }) {
   );
 }
 
-type CardLines = { icon: string; title: string; line2: string; line3: string };
+const gap = 8;
+const contentPadding = 12;
+
+type RowProps = {
+  row: JsonObject;
+  cardFor: (row: JsonObject) => CardLines;
+  onOpen: (row: JsonObject) => void;
+  fixedHeight?: number;
+};
+
+// A row redraws only when its record, the open action or the height changes, not each time the
+// list around it does.
+const DashboardRow = memo(function DashboardRow({ row, cardFor, onOpen, fixedHeight }: RowProps) {
+  const open = useCallback(() => onOpen(row), [onOpen, row]);
+  return <DashboardCard {...cardFor(row)} onPress={open} fixedHeight={fixedHeight} />;
+});
 
 /**
  * A dashboard tab's list. Virtualized: a shop with thousands of rows builds only those near the
- * screen.
+ * screen. With `fixedRows` every row has the same height, so the list places rows without
+ * measuring them and a fling lands where it should.
  */
 export function DashboardList({
   testID,
@@ -29,16 +46,33 @@ export function DashboardList({
   emptyText,
   cardFor,
   onOpen,
+  fixedRows = false,
 }: {
   testID: string;
   rows: JsonObject[];
   emptyText: string;
   cardFor: (row: JsonObject) => CardLines;
   onOpen: (row: JsonObject) => void;
+  fixedRows?: boolean;
 }) {
-  const renderItem: ListRenderItem<JsonObject> = ({ item }) => (
-    <DashboardCard {...cardFor(item)} onPress={() => onOpen(item)} />
+  const theme = useTheme();
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = fixedRows ? fixedCardHeight(theme, fontScale) : undefined;
+  const renderItem = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => (
+      <DashboardRow row={item} cardFor={cardFor} onOpen={onOpen} fixedHeight={rowHeight} />
+    ),
+    [cardFor, onOpen, rowHeight],
   );
+  const getItemLayout = useMemo(() => {
+    if (rowHeight === undefined) return undefined;
+    const pitch = rowHeight + gap;
+    return (_rows: ArrayLike<JsonObject> | null | undefined, index: number) => ({
+      length: pitch,
+      offset: contentPadding + pitch * index,
+      index,
+    });
+  }, [rowHeight]);
   if (rows.length === 0) return <CenteredText text={emptyText} />;
   return (
     <FlatList
@@ -46,6 +80,7 @@ export function DashboardList({
       data={rows}
       keyExtractor={rowKey}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       ItemSeparatorComponent={ListGap}
       contentContainerStyle={listStyles.content}
       windowSize={7}
@@ -58,8 +93,8 @@ function rowKey(item: JsonObject, index: number): string {
 }
 
 export const listStyles = StyleSheet.create({
-  content: { paddingVertical: 12, paddingHorizontal: 12 },
-  gap: { height: 8 },
+  content: { paddingVertical: contentPadding, paddingHorizontal: 12 },
+  gap: { height: gap },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centeredText: { textAlign: 'center' },
 });

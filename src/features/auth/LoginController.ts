@@ -93,28 +93,39 @@ export class LoginController {
   /** Fills the form from the last sign-in, then resumes a stored session if there is one. */
   _initializeLogin = async (): Promise<void> => {
     const tokenStore = tokenStoreProvider.read();
-    let email = '';
-    let password = '';
-    try {
-      email = ((await tokenStore.readSavedEmail()) ?? '').trim();
-      password = (await tokenStore.readSavedPassword()) ?? '';
-    } catch {
-      // Prefilling is a convenience: an unreadable store leaves the form empty.
-    }
+    // The three reads do not depend on each other: on a cold start each is a round trip to the
+    // store, so they run side by side and are applied in order below.
+    const session = tokenStore.hasSession();
+    session.catch(() => undefined);
+    const [savedEmail, savedPassword] = await Promise.allSettled([
+      tokenStore.readSavedEmail(),
+      tokenStore.readSavedPassword(),
+    ]);
+    // Prefilling is a convenience: an unreadable value leaves its field empty.
+    const email = savedEmail.status === 'fulfilled' ? (savedEmail.value ?? '').trim() : '';
+    const password = savedPassword.status === 'fulfilled' ? (savedPassword.value ?? '') : '';
     if (!this._isShown()) return;
     const patch: Partial<LoginState> = {};
     if (email !== '') patch.email = email;
     if (password !== '') patch.password = password;
-    this._set(patch);
-    await this._restoreExistingSession();
+    await this._restoreExistingSession(session, patch);
   };
 
-  /** A valid stored session routes on without the form; anything else shows the form, silently. */
-  _restoreExistingSession = async (): Promise<void> => {
+  /**
+   * A valid stored session routes on without the form; anything else shows the form, silently.
+   * `prefill` joins the change that shows the form, so the form is drawn once, already filled.
+   */
+  _restoreExistingSession = async (
+    session: Promise<boolean> = tokenStoreProvider.read().hasSession(),
+    prefill: Partial<LoginState> = {},
+  ): Promise<void> => {
     const tokenStore = tokenStoreProvider.read();
+    const showForm = () => {
+      if (this._isShown()) this._set({ ...prefill, restoring: false });
+    };
     try {
-      if (!(await tokenStore.hasSession())) {
-        if (this._isShown()) this._set({ restoring: false });
+      if (!(await session)) {
+        showForm();
         return;
       }
       const profile = objectReply(await apiClientProvider.read().get('/me'));
@@ -129,7 +140,7 @@ export class LoginController {
           // The form is shown all the same; the next check finds the same session and asks again.
         }
       }
-      if (this._isShown()) this._set({ restoring: false });
+      showForm();
     }
   };
 
