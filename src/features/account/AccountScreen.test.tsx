@@ -38,7 +38,7 @@ async function openAccount(accountReply: Parameters<FakeShop['on']>[1]) {
         : accountReply;
   });
   renderApp('/account');
-  await waitFor(() => expect(screen.queryByTestId('account-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('account-loading')).not.toBeOnTheScreen());
   await screen.findByText(t.logoutEntryTitle);
 }
 

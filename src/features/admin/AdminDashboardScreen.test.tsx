@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ScriptedShop } from '@/testing/scriptedShop';
+import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
 import { tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
@@ -26,7 +26,7 @@ function calls(): string[] {
 async function openDashboard() {
   renderAdminRoute({ name: 'Admin' });
   await waitFor(() => expect(shop.requests.length).toBeGreaterThan(0));
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
 }
 
 async function signedIn(): Promise<boolean> {
@@ -35,21 +35,26 @@ async function signedIn(): Promise<boolean> {
 
 describe('the dashboard load', () => {
   it('asks for the profile, then the orders, then the requests, each after the last answered', async () => {
-    let ordersAnsweredAt = 0;
-    let requestsAskedAt = 0;
+    const orders = gate();
+    let ordersAnswered = false;
+    let requestsAskedAfterOrders: boolean | null = null;
     shop.on('GET /me', { body: manager });
-    shop.on('GET /admin/orders', () => {
-      ordersAnsweredAt = Date.now() + 150;
-      return { delayMs: 150, body: { items: [{ id: 1, number: 'A-1' }] } };
+    shop.on('GET /admin/orders', {
+      until: orders.opened.then(() => (ordersAnswered = true)),
+      body: { items: [{ id: 1, number: 'A-1' }] },
     });
     shop.on('GET /admin/requests', () => {
-      requestsAskedAt = Date.now();
+      requestsAskedAfterOrders = ordersAnswered;
       return { body: { items: [] } };
     });
-    await openDashboard();
+    renderAdminRoute({ name: 'Admin' });
+    await waitFor(() => expect(calls()).toContain('GET /admin/orders'));
+    expect(calls()).toEqual(['GET /me', 'GET /admin/orders']);
+    orders.open();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
 
     expect(calls()).toEqual(['GET /me', 'GET /admin/orders', 'GET /admin/requests']);
-    expect(requestsAskedAt).toBeGreaterThanOrEqual(ordersAnsweredAt);
+    expect(requestsAskedAfterOrders).toBe(true);
     expect(screen.getByText('نقش حساب: مدیر سایت')).toBeOnTheScreen();
     expect(screen.getByText('boss@orvantis.test')).toBeOnTheScreen();
     expect(screen.getByText('سفارش #A-1')).toBeOnTheScreen();
