@@ -1,14 +1,6 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Avatar,
-  Button,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, Button, Text, useTheme } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 import { TopBarAction } from '@/common/TopBarAction';
 import { AppTheme } from '@/theme/AppTheme';
@@ -31,15 +23,12 @@ export function AdminDashboardScreen() {
     <View style={styles.screen}>
       <Appbar.Header mode="small" elevated={false}>
         <Appbar.Content title={adminTexts.dashboardTitle} />
-        <Tooltip title={adminTexts.refresh}>
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel={adminTexts.refresh}
-            disabled={state._loading}
-            onPress={() => void _load()}
-            style={styles.action}
-          />
-        </Tooltip>
+        <TopBarAction
+          icon="refresh"
+          tooltip={adminTexts.refresh}
+          disabled={state._loading}
+          onPress={() => void _load()}
+        />
         <TopBarAction icon="logout" tooltip={adminTexts.logout} onPress={() => void _logout()} />
       </Appbar.Header>
       {state._loading || state._error !== null ? (

@@ -10,8 +10,10 @@ import {
   IconButton,
   Portal,
   Text,
+  Tooltip,
   useTheme,
 } from 'react-native-paper';
+import { TopBarAction } from '@/common/TopBarAction';
 import { appRouter } from '@/router/appRouter';
 import {
   _items,
@@ -65,10 +67,9 @@ export function CartScreen() {
           onPress={() => appRouter.back()}
         />
         <Appbar.Content title={cartTexts.title} />
-        <Appbar.Action
-          style={styles.action}
+        <TopBarAction
           icon="refresh"
-          accessibilityLabel={cartTexts.refresh}
+          tooltip={cartTexts.refresh}
           disabled={state.loading}
           onPress={() => void _load()}
         />
@@ -160,13 +161,15 @@ function CartLine({ line, money, removing, onRemove }: CartLineProps) {
             {`${cartTexts.quantityPrefix}${quantity}\n${amount(linePrice(line), money)}`}
           </Text>
         </View>
-        <IconButton
-          icon={removing ? RemovingSpinner : 'delete-outline'}
-          accessibilityLabel={cartTexts.remove}
-          disabled={removing || lineKey(line) === ''}
-          onPress={onRemove}
-          style={styles.removeButton}
-        />
+        <Tooltip title={cartTexts.remove}>
+          <IconButton
+            icon={removing ? RemovingSpinner : 'delete-outline'}
+            accessibilityLabel={cartTexts.remove}
+            disabled={removing || lineKey(line) === ''}
+            onPress={onRemove}
+            style={styles.removeButton}
+          />
+        </Tooltip>
       </View>
     </Card>
   );

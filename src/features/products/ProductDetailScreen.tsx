@@ -11,6 +11,7 @@ import {
   Text,
   useTheme,
 } from 'react-native-paper';
+import { TopBarAction } from '@/common/TopBarAction';
 import { appRouter } from '@/router/appRouter';
 import { _cleanText } from './cleanText';
 import { imageUrl, isInStock, textOrNull, type JsonObject } from './productRecord';
@@ -56,12 +57,7 @@ export function ProductDetailScreen({ id }: { id: number }) {
           onPress={() => appRouter.back()}
         />
         <Appbar.Content title={productTexts.detailTitle} />
-        <Appbar.Action
-          style={styles.action}
-          icon="cart-outline"
-          accessibilityLabel={productTexts.cart}
-          onPress={openCart}
-        />
+        <TopBarAction icon="cart-outline" tooltip={productTexts.cart} onPress={openCart} />
       </Appbar.Header>
       <View style={styles.body}>
         {body}

@@ -6,8 +6,10 @@ import {
   ProgressBar,
   Text,
   TextInput,
+  Tooltip,
   useTheme,
 } from 'react-native-paper';
+import { TopBarAction } from '@/common/TopBarAction';
 import { appRouter } from '@/router/appRouter';
 import { ProductCard } from './ProductCard';
 import { productTexts } from './texts';
@@ -24,10 +26,9 @@ export function ProductsScreen() {
     <View style={styles.screen}>
       <Appbar.Header elevated={false}>
         <Appbar.Content title={productTexts.listTitle} />
-        <Appbar.Action
-          style={styles.action}
+        <TopBarAction
           icon="cart-outline"
-          accessibilityLabel={productTexts.cart}
+          tooltip={productTexts.cart}
           onPress={() => void appRouter.push('/cart')}
         />
       </Appbar.Header>
@@ -50,12 +51,14 @@ export function ProductsScreen() {
             <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
           </View>
           <View style={styles.searchButton}>
-            <IconButton
-              icon="arrow-left"
-              accessibilityLabel={productTexts.search}
-              onPress={search}
-              style={styles.searchButtonSize}
-            />
+            <Tooltip title={productTexts.search}>
+              <IconButton
+                icon="arrow-left"
+                accessibilityLabel={productTexts.search}
+                onPress={search}
+                style={styles.searchButtonSize}
+              />
+            </Tooltip>
           </View>
         </View>
       </View>
