@@ -8,7 +8,8 @@ type Props = {
   title: string;
   line2: string;
   line3: string;
-  onPress: () => void;
+  /** Absent for a row that cannot be opened: the card is then no button. */
+  onPress?: () => void;
 };
 
 /** One order or message of the dashboard: avatar at the start, three lines, a chevron at the end. */

@@ -28,17 +28,26 @@ export function DashboardList({
   rows,
   emptyText,
   cardFor,
+  locationFor,
   onOpen,
 }: {
   testID: string;
   rows: JsonObject[];
   emptyText: string;
   cardFor: (row: JsonObject) => CardLines;
-  onOpen: (row: JsonObject) => void;
+  /** Where a row leads, or null for a row that does nothing. */
+  locationFor: (row: JsonObject) => string | null;
+  onOpen: (location: string) => void;
 }) {
-  const renderItem: ListRenderItem<JsonObject> = ({ item }) => (
-    <DashboardCard {...cardFor(item)} onPress={() => onOpen(item)} />
-  );
+  const renderItem: ListRenderItem<JsonObject> = ({ item }) => {
+    const location = locationFor(item);
+    return (
+      <DashboardCard
+        {...cardFor(item)}
+        onPress={location === null ? undefined : () => onOpen(location)}
+      />
+    );
+  };
   if (rows.length === 0) return <CenteredText text={emptyText} />;
   return (
     <FlatList
