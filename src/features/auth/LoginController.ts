@@ -98,8 +98,9 @@ export class LoginController {
     try {
       email = ((await tokenStore.readSavedEmail()) ?? '').trim();
       password = (await tokenStore.readSavedPassword()) ?? '';
-    } catch {
-      // Prefilling is a convenience: an unreadable store leaves the form empty.
+    } catch (error) {
+      // Prefilling is a convenience: an unreadable store leaves the form empty, and is reported.
+      reportUnexpected(error);
     }
     if (!this._isShown()) return;
     const patch: Partial<LoginState> = {};
@@ -109,7 +110,11 @@ export class LoginController {
     await this._restoreExistingSession();
   };
 
-  /** A valid stored session routes on without the form; anything else shows the form, silently. */
+  /**
+   * A valid stored session routes on without the form; anything else shows the form with no
+   * message. Only a failure that is not the server's (a store, a reply of another shape) is
+   * reported.
+   */
   _restoreExistingSession = async (): Promise<void> => {
     const tokenStore = tokenStoreProvider.read();
     try {
@@ -122,11 +127,13 @@ export class LoginController {
       // The progress page stays until the router has replaced this screen.
       this._routeAfterLogin(profile);
     } catch (error) {
-      if (isSessionGone(error)) {
+      if (!(error instanceof ApiException)) reportUnexpected(error);
+      else if (isSessionGone(error)) {
         try {
           await tokenStore.clear();
-        } catch {
+        } catch (storeError) {
           // The form is shown all the same; the next check finds the same session and asks again.
+          reportUnexpected(storeError);
         }
       }
       if (this._isShown()) this._set({ restoring: false });

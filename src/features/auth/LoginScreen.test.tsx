@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { tokenStoreProvider } from '@/providers/registry';
+import { platformSecureStore } from '@/storage/platformSecureStore';
 import {
   customer,
   expectLocation,
@@ -246,6 +247,56 @@ describe('a reply of another shape', () => {
     expect(screen.getByLabelText(t.codeLabel).props.value).toBe('123456');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(await tokenStoreProvider.read().hasSession()).toBe(true);
+  });
+});
+
+// Failures that are not the server's go to the error reporting; the user still gets the form.
+describe('a failure while filling in or resuming', () => {
+  const reported = jest.fn();
+  beforeEach(() => {
+    reported.mockClear();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+  });
+
+  const failingRead = (failingKey: string) => {
+    const read = platformSecureStore.getItem.bind(platformSecureStore);
+    jest
+      .spyOn(platformSecureStore, 'getItem')
+      .mockImplementation(async (key) =>
+        key === failingKey ? Promise.reject(new Error('keystore locked')) : read(key),
+      );
+  };
+  const failingDelete = () =>
+    jest.spyOn(platformSecureStore, 'deleteItem').mockRejectedValue(new Error('keystore locked'));
+
+  it.each<[string, () => void, boolean]>([
+    ['the saved e-mail cannot be read', () => failingRead('ov_saved_login_email'), false],
+    ['the session cannot be read', () => failingRead('ov_access_token_v3'), true],
+    ['the profile is not an object', () => shop.on('GET me', { body: ['سارا'] }), true],
+    [
+      'the rejected session cannot be cleared',
+      () => {
+        // Told by the code alone, so that the client's own refresh (which clears too) stays out.
+        shop.on('GET me', { status: 403, body: sessionGone.body });
+        failingDelete();
+      },
+      true,
+    ],
+  ])('is reported when %s', async (_case, arrange, withSession) => {
+    await tokenStoreProvider.read().saveCredentials('sara@example.com', 'secret');
+    if (withSession) await storeSession();
+    arrange();
+    await openForm();
+    await waitFor(() => expect(reported).toHaveBeenCalled());
+    const [error, fatal] = reported.mock.calls[0];
+    expect(error).toBeInstanceOf(Error);
+    expect(fatal).toBe(false);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: t.submitLogin })).toBeEnabled();
   });
 });
 
