@@ -9,6 +9,7 @@ import { isJsonObject, textForm, type JsonObject } from '@/network/json';
 import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 import { asProfile, isManager, type ProfileRecord } from './profile';
+import { signInCompleted } from './signInCompletion';
 import { loginTexts as t } from './texts';
 
 export type LoginState = {
@@ -248,6 +249,7 @@ export class LoginController {
 
   /** A manager always lands on the dashboard; a customer goes back where they were headed, or home. */
   _routeAfterLogin = (profile: ProfileRecord): void => {
+    signInCompleted();
     if (isManager(profile)) {
       void appRouter.go('/admin');
       return;

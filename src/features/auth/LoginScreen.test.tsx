@@ -13,6 +13,7 @@ import {
   storeSession,
   type FakeShop,
 } from './testing/appHarness';
+import { requestTexts } from '@/features/requests/texts';
 import { loginTexts as t } from './texts';
 
 let shop: FakeShop;
@@ -247,6 +248,42 @@ describe('a reply of another shape', () => {
     expect(screen.getByLabelText(t.codeLabel).props.value).toBe('123456');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(await tokenStoreProvider.read().hasSession()).toBe(true);
+  });
+});
+
+describe("signing in from the request list's prompt", () => {
+  // The shell's own check passes; the list is refused until the customer has signed in.
+  it.each([
+    ['a stored session that is resumed', { status: 400, body: sessionGone.body }, 'resume'],
+    ['a full sign-in with a code', sessionGone, 'code'],
+  ])('loads the list once after %s', async (_case, refusal, how) => {
+    await storeSession();
+    shop.on('GET me', { body: customer });
+    shop.on('POST auth/refresh', sessionGone);
+    shop.on('POST auth/login', codeSent);
+    shop.on('POST auth/verify-email-otp', { body: { ...tokens, user: customer } });
+    let listCalls = 0;
+    shop.on('GET requests', () => {
+      listCalls += 1;
+      return listCalls === 1 ? refusal : { body: { items: [{ id: 3, subject: 'پمپ تخلیه' }] } };
+    });
+    renderApp('/requests');
+    fireEvent.press(await screen.findByRole('button', { name: requestTexts.signInButton }));
+    await expectLocation('/login?returnTo=%2Frequests');
+
+    if (how === 'code') {
+      type(t.emailLabel, 'sara@example.com');
+      type(t.passwordLabel, 'secret');
+      fireEvent.press(await screen.findByRole('button', { name: t.submitLogin }));
+      await screen.findByLabelText(t.codeLabel);
+      type(t.codeLabel, '123456');
+      fireEvent.press(screen.getByRole('button', { name: t.submitCode }));
+    }
+
+    await expectLocation('/requests');
+    expect(await screen.findByText('پمپ تخلیه')).toBeOnTheScreen();
+    expect(screen.queryByText(requestTexts.signInPrompt)).not.toBeOnTheScreen();
+    expect(shop.calls('GET requests')).toHaveLength(2);
   });
 });
 
