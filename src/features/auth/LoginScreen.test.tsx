@@ -269,21 +269,24 @@ describe("signing in from the request list's prompt", () => {
     });
     renderApp('/requests');
     fireEvent.press(await screen.findByRole('button', { name: requestTexts.signInButton }));
-    await expectLocation('/login?returnTo=%2Frequests');
+    // A resumed session passes through sign-in too quickly to be seen there: no wait for it.
 
     if (how === 'code') {
+      const submit = await screen.findByRole('button', { name: t.submitLogin });
       type(t.emailLabel, 'sara@example.com');
       type(t.passwordLabel, 'secret');
-      fireEvent.press(await screen.findByRole('button', { name: t.submitLogin }));
+      fireEvent.press(submit);
       await screen.findByLabelText(t.codeLabel);
       type(t.codeLabel, '123456');
       fireEvent.press(screen.getByRole('button', { name: t.submitCode }));
     }
 
-    await expectLocation('/requests');
     expect(await screen.findByText('پمپ تخلیه')).toBeOnTheScreen();
+    await expectLocation('/requests');
     expect(screen.queryByText(requestTexts.signInPrompt)).not.toBeOnTheScreen();
     expect(shop.calls('GET requests')).toHaveLength(2);
+    // The sign-in screen checked the session itself (after the shell's own check).
+    expect(shop.calls('GET me').length).toBe(how === 'resume' ? 2 : 1);
   });
 });
 
