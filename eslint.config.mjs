@@ -32,6 +32,21 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Each miss prints the whole React fiber of the element found, which takes long enough
+          // to starve the event loop on a busy machine.
+          selector:
+            "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name='toBeNull']",
+          message: 'Inside waitFor, wait with .not.toBeOnTheScreen() instead of .toBeNull().',
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take `use` and an empty destructuring by design.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

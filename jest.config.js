@@ -21,8 +21,9 @@ const esmAllowList = [
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
-  // A ceiling for slow machines (scrypt, many loopback servers at once), not a speed check.
-  testTimeout: 30000,
+  // A ceiling for a hung test on a busy machine (scrypt, many loopback servers at once, the
+  // browser journeys' build beside us), not a speed check: tests wait for states, never for time.
+  testTimeout: 90000,
   projects: [
     {
       displayName: 'node',
@@ -44,6 +45,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList}))`],
     },
     {

@@ -3,16 +3,23 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 import { AppTheme } from '@/theme/AppTheme';
 
-type Props = { icon: IconSource; tooltip: string; onPress: () => void; testID?: string };
+type Props = {
+  icon: IconSource;
+  tooltip: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+};
 
 /** A top-bar icon button with its tooltip (long press, hover) as its accessible name; 48 dp target. */
-export function TopBarAction({ icon, tooltip, onPress, testID }: Props) {
+export function TopBarAction({ icon, tooltip, onPress, disabled, testID }: Props) {
   return (
     <Tooltip title={tooltip}>
       <Appbar.Action
         icon={icon}
         accessibilityLabel={tooltip}
         onPress={onPress}
+        disabled={disabled}
         style={styles.target}
         testID={testID}
       />

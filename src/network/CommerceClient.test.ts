@@ -29,10 +29,22 @@ async function startStoreApi(): Promise<LoopbackServer> {
         { items: lines.map((id) => ({ id })) },
         { 'Cart-Token': ` ${token} ` },
       );
-    // The first cart takes longer, so two calls in flight would interleave if they could.
-    if (token === 'cart-1' && endpoint === 'cart') setTimeout(answer, 50);
-    else answer();
+    // Both first calls read the empty store before any reply can come back, so unless the
+    // second waits for the first, it too goes out without a token.
+    answer();
   });
+}
+
+/** A reply the test sends when it chooses. */
+function held() {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { released, release: () => release() };
+}
+
+/** Resolves once the server holds at least `count` requests; polls between turns of the loop. */
+async function requestsArrived(s: LoopbackServer, count: number): Promise<void> {
+  while (s.requests.length < count) await new Promise((resolve) => setImmediate(resolve));
 }
 
 let server: LoopbackServer;
@@ -119,6 +131,68 @@ describe('cart token', () => {
     await expect(tokens.readCartToken()).resolves.toBe('cart-1');
     await expect(client.getCart()).resolves.toEqual({ items: [{ id: 1 }, { id: 2 }] });
     expect(server.requests.filter((r) => r.headers['cart-token'] === undefined)).toHaveLength(1);
+  });
+
+  // With a token the Store API finds the cart, so nothing needs to wait: a removal held by a slow
+  // shop must not hold back another removal, a refresh or an add.
+  it.each<[string, (client: CommerceClient) => Promise<unknown>, string]>([
+    ['another removal', (client) => client.removeItem('b'), 'cart/remove-item'],
+    ['a refresh', (client) => client.getCart(), 'cart'],
+    ['an add', (client) => client.addItem(3), 'cart/add-item'],
+  ])('with a stored token, %s goes out while a removal is held', async (_name, second, path) => {
+    const first = held();
+    server = await startLoopbackServer(async (request, response) => {
+      const key = endpointOf(request) === 'cart/remove-item' ? jsonBodyOf(request) : null;
+      if ((key as { key?: string } | null)?.key === 'a') await first.released;
+      sendJson(response, 200, { items: [] }, { 'Cart-Token': 'cart-9' });
+    });
+    await tokens.saveCartToken('cart-9');
+    const client = clientFor(server);
+
+    const removal = client.removeItem('a');
+    await requestsArrived(server, 1);
+    const other = second(client);
+    await requestsArrived(server, 2);
+    expect(server.requests.map((r) => endpointOf(r))).toEqual(['cart/remove-item', path]);
+    await expect(other).resolves.toEqual({ items: [] });
+    first.release();
+    await expect(removal).resolves.toEqual({ items: [] });
+    expect(server.requests.every((r) => r.headers['cart-token'] === 'cart-9')).toBe(true);
+  });
+
+  it('a call behind a first one without a token waits for it and uses its token', async () => {
+    const first = held();
+    server = await startLoopbackServer(async (request, response) => {
+      if (request.headers['cart-token'] === undefined) await first.released;
+      sendJson(response, 200, { items: [] }, { 'Cart-Token': 'cart-1' });
+    });
+    const client = clientFor(server);
+
+    const refresh = client.getCart();
+    await requestsArrived(server, 1);
+    const removal = client.removeItem('k');
+    first.release();
+    await Promise.all([refresh, removal]);
+    expect(server.requests.map((r) => [endpointOf(r), r.headers['cart-token']])).toEqual([
+      ['cart', undefined],
+      ['cart/remove-item', 'cart-1'],
+    ]);
+  });
+
+  it('a failing store read does not block the next call', async () => {
+    server = await startStoreApi();
+    const secure = createMemorySecureStore();
+    let failures = 1;
+    const flaky = new TokenStore({
+      ...secure,
+      getItem: async (key) => {
+        if (failures-- > 0) throw new Error('keystore locked');
+        return secure.getItem(key);
+      },
+    });
+    const client = new CommerceClient(flaky, { origin: server.origin });
+    const results = await Promise.allSettled([client.getCart(), client.getCart()]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
   });
 
   it('a cart call that fails does not block the next one', async () => {

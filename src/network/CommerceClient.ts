@@ -25,13 +25,17 @@ export function _cleanMessage(message: string): string {
 
 /**
  * Client of the Store API cart. The cart is bound to the Cart-Token alone: no session, cookie or
- * nonce is sent. Calls run one at a time, so two first calls cannot each obtain a cart of their
- * own and lose a line to whichever token is kept; the second one finds the first one's token.
+ * nonce is sent. A call that starts while no token is stored runs alone, and calls behind it wait
+ * until it has ended, so two first calls cannot each obtain a cart of their own and lose a line to
+ * whichever token is kept: the second one finds the first one's token. Once a token is stored,
+ * calls only wait for each other's token read and then run side by side; the cart screen orders
+ * their replies.
  */
 export class CommerceClient {
   private readonly _tokenStore: TokenStore;
   private readonly _client: HttpClient;
-  private _queue: Promise<unknown> = Promise.resolve();
+  /** Settles when the calls started so far no longer hold the way for later ones. */
+  private _gate: Promise<void> = Promise.resolve();
 
   constructor(tokenStore: TokenStore, options: CommerceClientOptions = {}) {
     this._tokenStore = tokenStore;
@@ -43,32 +47,54 @@ export class CommerceClient {
   }
 
   getCart(): Promise<JsonObject> {
-    return this._serialised(() => this._getCart());
+    return this._gated((token) => this._getCart(token));
   }
 
   /** Always one more of the product. */
   addItem(productId: number): Promise<JsonObject> {
-    return this._serialised(() =>
-      this._changeLine('cart/add-item', { id: productId, quantity: 1 }),
+    return this._gated((token) =>
+      this._changeLine(token, 'cart/add-item', { id: productId, quantity: 1 }),
     );
   }
 
   /** Removes the whole line. */
   removeItem(key: string): Promise<JsonObject> {
-    return this._serialised(() => this._changeLine('cart/remove-item', { key }));
+    return this._gated((token) => this._changeLine(token, 'cart/remove-item', { key }));
   }
 
-  private _serialised<T>(task: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(task, task);
-    this._queue = run.catch(() => undefined);
-    return run;
+  /**
+   * Runs a call with the token read in turn. Without a token the call keeps the gate until it
+   * has ended (its GET is what stores one); with a token it lets the next call through at once.
+   */
+  private _gated<T>(task: (token: string | null) => Promise<T>): Promise<T> {
+    const previous = this._gate;
+    let open: () => void = () => undefined;
+    this._gate = new Promise<void>((resolve) => (open = resolve));
+    return (async () => {
+      await previous;
+      let token: string | null;
+      try {
+        token = await this._tokenStore.readCartToken();
+      } catch (error) {
+        open();
+        throw error;
+      }
+      if (hasToken(token)) {
+        open();
+        return task(token);
+      }
+      try {
+        return await task(token);
+      } finally {
+        open();
+      }
+    })();
   }
 
-  private async _getCart(): Promise<JsonObject> {
-    const token = await this._tokenStore.readCartToken();
+  private async _getCart(token: string | null): Promise<JsonObject> {
     const headers: Record<string, string> = {};
     // Sent as stored. fetch drops blanks around a header value, which HTTP does not count anyway.
-    if (token !== null && token !== '') headers['Cart-Token'] = token;
+    if (hasToken(token)) headers['Cart-Token'] = token;
     const response = await this._send({
       method: 'GET',
       path: 'cart',
@@ -80,13 +106,17 @@ export class CommerceClient {
     return cartRecord(response);
   }
 
-  private async _changeLine(path: string, body: JsonObject): Promise<JsonObject> {
-    let token = await this._tokenStore.readCartToken();
-    if (token === null || token === '') {
-      await this._getCart();
+  private async _changeLine(
+    stored: string | null,
+    path: string,
+    body: JsonObject,
+  ): Promise<JsonObject> {
+    let token = stored;
+    if (!hasToken(token)) {
+      await this._getCart(token);
       token = await this._tokenStore.readCartToken();
     }
-    if (token === null || token === '') {
+    if (!hasToken(token)) {
       throw new ApiException({
         code: apiErrorCodes.cartTokenMissing,
         message: apiErrorMessages.cartTokenMissing,
@@ -145,6 +175,10 @@ export class CommerceClient {
       statusCode: status,
     });
   }
+}
+
+function hasToken(token: string | null): token is string {
+  return token !== null && token !== '';
 }
 
 /** The decoded body is new for every call, so the caller owns it outright. */

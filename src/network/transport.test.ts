@@ -55,19 +55,36 @@ describe('time-outs', () => {
   });
 
   it('a slow body that keeps sending is read to the end', async () => {
+    // Gaps far below the idle limit, so that a busy machine's late timers cannot reach it, and
+    // the whole body still takes longer than every limit put together.
+    const limits = { connectMs: 400, sendMs: 400, receiveMs: 1000 };
+    const gapMs = 25;
+    const count = Math.ceil((limits.connectMs + limits.sendMs + limits.receiveMs) / gapMs) + 1;
+    const parts = ['{"items":[', ...Array.from({ length: count }, (_, i) => `${i},`), '-1]}'];
+    let finishedAt = 0;
     const server = await serve((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
-      const parts = ['{"items":', '[1,', '2,', '3', ']}'];
-      // Longer in total than every time-out, but never idle for long.
       const next = () => {
         const part = parts.shift();
-        if (part === undefined) return response.end();
+        if (part === undefined) {
+          finishedAt = Date.now();
+          return response.end();
+        }
         response.write(part);
-        setTimeout(next, 60);
+        setTimeout(next, gapMs);
       };
       next();
     });
-    await expect(clientFor(server).get('/requests')).resolves.toEqual({ items: [1, 2, 3] });
+    const startedAt = Date.now();
+    const client = new ApiClient(new TokenStore(createMemorySecureStore()), {
+      origin: server.origin,
+      timeouts: limits,
+    });
+    const reply = (await client.get('/requests')) as { items: number[] };
+    expect(reply.items).toHaveLength(count + 1);
+    expect(finishedAt - startedAt).toBeGreaterThan(
+      limits.connectMs + limits.sendMs + limits.receiveMs,
+    );
   });
 
   it('a refused connection fails the call without a status', async () => {

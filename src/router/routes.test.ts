@@ -24,6 +24,8 @@ describe('matchLocation', () => {
     ['/login', '/login', {}],
     ['/login?returnTo=%2Fproducts%2F12', '/login', { returnTo: '/products/12' }],
     ['/login?returnTo=%2Fproducts%3Fx%3D1', '/login', { returnTo: '/products?x=1' }],
+    ['/login?returnTo=%2Fproducts%3Fq%3DWM+12', '/login', { returnTo: '/products?q=WM+12' }],
+    ['/login?returnTo=%2Fproducts%3Fq%3Da%2Bb%20c', '/login', { returnTo: '/products?q=a+b c' }],
     ['/products?x=1', '/products', {}],
   ])('%s → %s', (location, pattern, params) => {
     expect(matchLocation(location)).toEqual({ pattern, params });

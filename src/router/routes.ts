@@ -57,12 +57,13 @@ function queryValue(query: string, name: string): string | undefined {
   return undefined;
 }
 
+// Percent-decoding only: a literal "+" is a plus. The redirect writes a space as %20, and the
+// shop's own search terms may well hold a "+" (model numbers such as "WM+12").
 function safeDecode(text: string): string {
-  const spaced = text.replace(/\+/g, ' ');
   try {
-    return decodeURIComponent(spaced);
+    return decodeURIComponent(text);
   } catch {
-    return spaced;
+    return text;
   }
 }
 

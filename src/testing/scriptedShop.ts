@@ -7,7 +7,8 @@ export type ScriptedReply = {
   status?: number;
   /** Sent as JSON; a string is sent as it is, with a JSON content type. */
   body?: unknown;
-  delayMs?: number;
+  /** The reply goes out only once this settles: the test decides when a call is answered. */
+  until?: Promise<unknown>;
 };
 
 export type RecordedRequest = {
@@ -49,6 +50,13 @@ function readBody(request: IncomingMessage): Promise<unknown> {
   });
 }
 
+/** A gate for `until`: replies wait on `opened` until the test calls `open`. */
+export function gate(): { opened: Promise<void>; open(): void } {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open: () => open() };
+}
+
 export async function startScriptedShop(): Promise<ScriptedShop> {
   const standing = new Map<string, Route>();
   const queued = new Map<string, Route[]>();
@@ -74,7 +82,7 @@ export async function startScriptedShop(): Promise<ScriptedShop> {
         : typeof route === 'function'
           ? route(recorded)
           : route;
-    if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+    if (reply.until !== undefined) await reply.until.catch(() => undefined);
     const body =
       reply.body === undefined
         ? ''

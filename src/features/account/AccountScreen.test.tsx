@@ -11,6 +11,8 @@ import {
   type FakeShop,
 } from '@/features/auth/testing/appHarness';
 import { tokenStoreProvider } from '@/providers/registry';
+import { appRouter } from '@/router/appRouter';
+import { platformSecureStore } from '@/storage/platformSecureStore';
 import { accountTexts as t } from './texts';
 
 let shop: FakeShop;
@@ -38,7 +40,7 @@ async function openAccount(accountReply: Parameters<FakeShop['on']>[1]) {
         : accountReply;
   });
   renderApp('/account');
-  await waitFor(() => expect(screen.queryByTestId('account-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('account-loading')).not.toBeOnTheScreen());
   await screen.findByText(t.logoutEntryTitle);
 }
 
@@ -112,6 +114,24 @@ describe('signing out', () => {
     const store = tokenStoreProvider.read();
     expect(await store.hasSession()).toBe(false);
     expect(await store.readSavedEmail()).toBe('sara@example.com');
+  });
+
+  it('reports a store that cannot clear the session, and still goes to sign-in', async () => {
+    const reported = jest.fn();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+    shop.on('POST auth/logout', { body: { ok: true } });
+    await openAccount({ body: customer });
+    const go = jest.spyOn(appRouter, 'go');
+    const failure = new Error('keystore locked');
+    jest.spyOn(platformSecureStore, 'deleteItem').mockRejectedValue(failure);
+    try {
+      fireEvent.press(screen.getByRole('button', { name: t.logoutEntryTitle }));
+      await waitFor(() => expect(reported).toHaveBeenCalledWith(failure, false));
+      await waitFor(() => expect(go).toHaveBeenCalledWith('/login'));
+    } finally {
+      jest.restoreAllMocks();
+      delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+    }
   });
 
   it('signs out all the same when the shop fails', async () => {

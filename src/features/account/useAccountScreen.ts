@@ -33,7 +33,7 @@ export function useAccountScreen(): AccountScreenState {
     } catch (e) {
       if (!isShown()) return;
       if (isSessionGone(e)) {
-        await tokenStoreProvider.read().clear();
+        await clearSession();
         if (isShown()) void appRouter.go('/login');
       } else if (e instanceof ApiException) {
         setError(e.message);
@@ -57,7 +57,7 @@ export function useAccountScreen(): AccountScreenState {
     } catch {
       // Nothing to show: the session is removed below all the same.
     }
-    await tokenStore.clear();
+    await clearSession();
     if (isShown()) void appRouter.go('/login');
   }, [isShown]);
 
@@ -66,4 +66,13 @@ export function useAccountScreen(): AccountScreenState {
   }, [_loadProfile]);
 
   return { profile, error, loading, _loadProfile, _logout };
+}
+
+/** A failing secure store is reported; the user is sent to sign in all the same. */
+async function clearSession(): Promise<void> {
+  try {
+    await tokenStoreProvider.read().clear();
+  } catch (e) {
+    reportUnexpected(e);
+  }
 }

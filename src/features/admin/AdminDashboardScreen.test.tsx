@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ScriptedShop } from '@/testing/scriptedShop';
+import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
 import { tokenStoreProvider } from '@/providers/registry';
+import { platformSecureStore } from '@/storage/platformSecureStore';
 import { appRouter } from '@/router/appRouter';
 import { renderAdminRoute } from './testing/renderAdminRoute';
 
@@ -27,7 +28,7 @@ function calls(): string[] {
 async function openDashboard() {
   renderAdminRoute({ name: 'Admin' });
   await waitFor(() => expect(shop.requests.length).toBeGreaterThan(0));
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
 }
 
 async function signedIn(): Promise<boolean> {
@@ -36,21 +37,26 @@ async function signedIn(): Promise<boolean> {
 
 describe('the dashboard load', () => {
   it('asks for the profile, then the orders, then the requests, each after the last answered', async () => {
-    let ordersAnsweredAt = 0;
-    let requestsAskedAt = 0;
+    const orders = gate();
+    let ordersAnswered = false;
+    let requestsAskedAfterOrders: boolean | null = null;
     shop.on('GET /me', { body: manager });
-    shop.on('GET /admin/orders', () => {
-      ordersAnsweredAt = Date.now() + 150;
-      return { delayMs: 150, body: { items: [{ id: 1, number: 'A-1' }] } };
+    shop.on('GET /admin/orders', {
+      until: orders.opened.then(() => (ordersAnswered = true)),
+      body: { items: [{ id: 1, number: 'A-1' }] },
     });
     shop.on('GET /admin/requests', () => {
-      requestsAskedAt = Date.now();
+      requestsAskedAfterOrders = ordersAnswered;
       return { body: { items: [] } };
     });
-    await openDashboard();
+    renderAdminRoute({ name: 'Admin' });
+    await waitFor(() => expect(calls()).toContain('GET /admin/orders'));
+    expect(calls()).toEqual(['GET /me', 'GET /admin/orders']);
+    orders.open();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
 
     expect(calls()).toEqual(['GET /me', 'GET /admin/orders', 'GET /admin/requests']);
-    expect(requestsAskedAt).toBeGreaterThanOrEqual(ordersAnsweredAt);
+    expect(requestsAskedAfterOrders).toBe(true);
     expect(screen.getByText('نقش حساب: مدیر سایت')).toBeOnTheScreen();
     expect(screen.getByText('boss@orvantis.test')).toBeOnTheScreen();
     expect(screen.getByText('سفارش #A-1')).toBeOnTheScreen();
@@ -135,23 +141,32 @@ describe('the dashboard load', () => {
   );
 
   it.each([
-    ['a profile that is not an object', 'GET /me'],
-    ['a list reply that is not an object', 'GET /admin/requests'],
-  ])('reports %s instead of showing it, and ends the load', async (_case, route) => {
-    const reported = jest.fn();
-    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
-    shop.on('GET /me', { body: manager });
-    shop.on('GET /admin/orders', { body: { items: [] } });
-    shop.on('GET /admin/requests', { body: { items: [] } });
-    shop.on(route, { body: [manager] });
-    await openDashboard();
-    await waitFor(() => expect(reported).toHaveBeenCalledWith(expect.any(TypeError), false));
-    delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+    ['a profile that is not an object', 'GET /me', [manager]],
+    ['a list reply that is not an object', 'GET /admin/requests', [manager]],
+    ['orders whose items is not a list', 'GET /admin/orders', { items: { 0: { id: 9 } } }],
+    ['requests whose items is a text', 'GET /admin/requests', { items: 'none' }],
+  ])(
+    'reports %s instead of showing it, ends the load and keeps the lists held',
+    async (_case, route, body) => {
+      shop.on('GET /me', { body: manager });
+      shop.on('GET /admin/orders', { body: { items: [{ id: 7 }] } });
+      shop.on('GET /admin/requests', { body: { items: [] } });
+      await openDashboard();
+      expect(screen.getByText('سفارش #7')).toBeOnTheScreen();
 
-    expect(screen.queryByText('تلاش دوباره')).toBeNull();
-    expect(screen.getByLabelText('تازه‌سازی')).toBeEnabled();
-    expect(appRouter.currentLocation()).toBe('/admin');
-  });
+      const reported = jest.fn();
+      (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+      shop.on(route, { body });
+      fireEvent.press(screen.getByLabelText('تازه‌سازی'));
+      await waitFor(() => expect(reported).toHaveBeenCalledWith(expect.any(TypeError), false));
+      delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+
+      await waitFor(() => expect(screen.getByLabelText('تازه‌سازی')).toBeEnabled());
+      expect(screen.queryByText('تلاش دوباره')).toBeNull();
+      expect(screen.getByText('سفارش #7')).toBeOnTheScreen();
+      expect(appRouter.currentLocation()).toBe('/admin');
+    },
+  );
 
   it('puts the message of a failed refresh in place of the lists it holds', async () => {
     shop.on('GET /me', { body: manager });
@@ -274,6 +289,71 @@ describe('the two lists', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'پیام‌ها' }));
     fireEvent.press(await screen.findByText('سوال'));
     await waitFor(() => expect(appRouter.currentLocation()).toBe('/admin/requests/55'));
+  });
+
+  // The route reads only a decimal integer back; other ids leave the row shown but inert.
+  it.each([
+    ['an order', 'GET /admin/orders', { id: 'A-1', number: 'N-1' }, 'سفارش #N-1'],
+    ['an order', 'GET /admin/orders', { id: 12.5, number: 'N-2' }, 'سفارش #N-2'],
+    ['a request', 'GET /admin/requests', { subject: 'بی‌شماره' }, 'بی‌شماره'],
+  ])(
+    'shows %s whose id the route cannot read, and opens nothing for it',
+    async (kind, route, row, title) => {
+      shop.on('GET /me', { body: manager });
+      shop.on('GET /admin/orders', { body: { items: [] } });
+      shop.on('GET /admin/requests', { body: { items: [] } });
+      shop.on(route, { body: { items: [row] } });
+      await openDashboard();
+      if (kind === 'a request') fireEvent.press(screen.getByRole('tab', { name: 'پیام‌ها' }));
+
+      const card = await screen.findByText(title);
+      expect(screen.queryByRole('button', { name: new RegExp(title) })).not.toBeOnTheScreen();
+      fireEvent.press(card);
+      expect(appRouter.currentLocation()).toBe('/admin');
+    },
+  );
+});
+
+describe('a failing secure store', () => {
+  const failingClear = () =>
+    jest.spyOn(platformSecureStore, 'deleteItem').mockRejectedValue(new Error('keystore locked'));
+
+  it.each([
+    ['signing out', 'sign-out'],
+    ['a lost session', 'lost'],
+  ])('is reported, and %s still goes to sign-in', async (_case, how) => {
+    shop.on('GET /me', { body: manager });
+    shop.on('GET /admin/orders', { body: { items: [] } });
+    shop.on('GET /admin/requests', { body: { items: [] } });
+    shop.on('POST /auth/logout', { body: {} });
+    shop.on('POST /auth/refresh', {
+      status: 401,
+      body: { code: 'OV_REFRESH_INVALID', message: 'x' },
+    });
+    // Told by the code, so that the client's own refresh (which clears too) stays out of it.
+    if (how === 'lost') {
+      shop.on('GET /admin/orders', {
+        status: 400,
+        body: { code: 'OV_AUTH_REQUIRED', message: 'x' },
+      });
+    }
+    const reported = jest.fn();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+    try {
+      if (how === 'lost') failingClear();
+      renderAdminRoute({ name: 'Admin' });
+      if (how === 'sign-out') {
+        await waitFor(() => expect(screen.getByText('سفارشی برای نمایش نیست.')).toBeOnTheScreen());
+        failingClear();
+        fireEvent.press(screen.getByLabelText('خروج از حساب مدیر'));
+      }
+      await waitFor(() => expect(appRouter.currentLocation()).toBe('/login'));
+      await waitFor(() => expect(reported).toHaveBeenCalledWith(expect.any(Error), false));
+      expect(reported.mock.calls[0][0].message).toBe('keystore locked');
+    } finally {
+      jest.restoreAllMocks();
+      delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+    }
   });
 });
 

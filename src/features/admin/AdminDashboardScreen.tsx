@@ -1,16 +1,9 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Avatar,
-  Button,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, Button, Text, useTheme } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 import { TopBarAction } from '@/common/TopBarAction';
+import { appRouter } from '@/router/appRouter';
 import { AppTheme } from '@/theme/AppTheme';
 import { DashboardTabBar, type DashboardTab } from './DashboardTabBar';
 import { _OrdersList } from './OrdersList';
@@ -27,20 +20,17 @@ const tabs: readonly DashboardTab[] = [
 
 /** The manager's start screen: the shop's orders and the customers' messages. */
 export function AdminDashboardScreen() {
-  const { state, _tabs, setTab, _load, _logout, openOrder, openRequest } = useAdminDashboard();
+  const { state, _tabs, setTab, _load, _logout } = useAdminDashboard();
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="small" elevated={false}>
         <Appbar.Content title={adminTexts.dashboardTitle} />
-        <Tooltip title={adminTexts.refresh}>
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel={adminTexts.refresh}
-            disabled={state._loading}
-            onPress={() => void _load()}
-            style={styles.action}
-          />
-        </Tooltip>
+        <TopBarAction
+          icon="refresh"
+          tooltip={adminTexts.refresh}
+          disabled={state._loading}
+          onPress={() => void _load()}
+        />
         {/* Mirrored like every other sign-out arrow of the app. */}
         <TopBarAction
           icon={{ source: 'logout', direction: 'auto' }}
@@ -72,8 +62,6 @@ export function AdminDashboardScreen() {
           onIndexChange={setTab}
           orders={state._orders}
           requests={state._requests}
-          openOrder={openOrder}
-          openRequest={openRequest}
           renderTop={(position) => (
             <>
               <DashboardTabBar tabs={tabs} index={_tabs} onSelect={setTab} position={position} />
@@ -119,22 +107,12 @@ type PagesProps = {
   onIndexChange: (index: number) => void;
   orders: JsonObject[];
   requests: JsonObject[];
-  openOrder: (order: JsonObject) => void;
-  openRequest: (request: JsonObject) => void;
   /** Above the pages and outside them: the tab bar and the header strip do not swipe. */
   renderTop: (position: Animated.AnimatedInterpolation<number>) => ReactNode;
 };
 
 /** The two pages side by side, switched by the tabs or by a swipe. */
-function Pages({
-  index,
-  onIndexChange,
-  orders,
-  requests,
-  openOrder,
-  openRequest,
-  renderTop,
-}: PagesProps) {
+function Pages({ index, onIndexChange, orders, requests, renderTop }: PagesProps) {
   const { width } = useWindowDimensions();
   return (
     <TabView
@@ -144,9 +122,9 @@ function Pages({
       initialLayout={{ width }}
       renderScene={({ route }) =>
         route.key === 'orders' ? (
-          <_OrdersList orders={orders} onOpen={openOrder} />
+          <_OrdersList orders={orders} onOpen={openRow} />
         ) : (
-          <_RequestsList requests={requests} onOpen={openRequest} />
+          <_RequestsList requests={requests} onOpen={openRow} />
         )
       }
     />
@@ -173,3 +151,8 @@ const styles = StyleSheet.create({
   // An address reads left to right even inside the right-to-left page.
   email: { writingDirection: 'ltr', alignSelf: 'flex-start' },
 });
+
+/** A row's conversation or order opens above the dashboard, so going back returns here. */
+function openRow(location: string) {
+  void appRouter.push(location);
+}

@@ -1,5 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ScriptedShop } from '@/testing/scriptedShop';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
 import { tokenStoreProvider } from '@/providers/registry';
 import { renderAdminRoute } from './testing/renderAdminRoute';
@@ -29,7 +29,7 @@ const labels = [
 async function openOrder(order: object) {
   shop.on(`GET ${orderPath}`, { body: order });
   renderAdminRoute({ name: 'AdminOrder', id: 1024 });
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
 }
 
 function statusField() {
@@ -68,9 +68,8 @@ describe('the status field', () => {
 
   it('offers the seven statuses in order and sends nothing for an unknown one until one is chosen', async () => {
     await openOrder({ status: 'wc-awaiting-parts' });
+    // Nothing goes out for it: the one change sent below is the only one the shop sees.
     fireEvent.press(saveButton());
-    await new Promise((r) => setTimeout(r, 100));
-    expect(patches()).toEqual([]);
 
     fireEvent.press(screen.getByTestId('order-status-field'));
     // The seven entries in the table's order; the server's own code is not among them.
@@ -85,8 +84,9 @@ describe('the status field', () => {
   it('saves the chosen status with the controls held while it is sent, and keeps the choice', async () => {
     await openOrder({ status: 'processing', customer_name: 'مریم' });
     choose('تکمیل شده');
+    const saved = gate();
     shop.on(`PATCH ${orderPath}`, {
-      delayMs: 300,
+      until: saved.opened,
       // The reply's own status does not move the field: the manager's choice stays.
       body: { status: 'processing', customer_name: 'مریم رضایی' },
     });
@@ -96,6 +96,7 @@ describe('the status field', () => {
     expect(saveButton()).toBeDisabled();
     expect(screen.getByTestId('order-status-field')).toBeDisabled();
 
+    saved.open();
     expect(await screen.findByText('وضعیت سفارش ذخیره شد.')).toBeOnTheScreen();
     expect(patches().map((r) => r.body)).toEqual([{ status: 'completed' }]);
     expect(screen.getByText('مریم رضایی')).toBeOnTheScreen();
@@ -135,18 +136,20 @@ describe('the status field', () => {
       body: { code: 'OV_STATUS_INVALID', message: 'این وضعیت مجاز نیست.' },
     });
 
+    // Fake timers from here on, so that the message's own timer is one the test controls.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     fireEvent.press(saveButton());
     expect(await screen.findByText('این وضعیت مجاز نیست.')).toBeOnTheScreen();
-    const shownAt = Date.now();
+    act(() => jest.advanceTimersByTime(3_500));
+    expect(screen.getByText('این وضعیت مجاز نیست.')).toBeOnTheScreen();
     expect(screen.getByText('مریم')).toBeOnTheScreen();
     expect(statusField().props.value).toBe('لغو شده');
     expect(saveButton()).toBeEnabled();
 
-    await waitFor(() => expect(screen.queryByText('این وضعیت مجاز نیست.')).toBeNull(), {
-      timeout: 6000,
-    });
-    expect(Date.now() - shownAt).toBeGreaterThan(3500);
-  }, 15000);
+    act(() => jest.advanceTimersByTime(1_000));
+    jest.useRealTimers();
+    await waitFor(() => expect(screen.queryByText('این وضعیت مجاز نیست.')).not.toBeOnTheScreen());
+  });
 });
 
 describe('the order view', () => {

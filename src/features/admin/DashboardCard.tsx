@@ -6,7 +6,8 @@ import { AppTheme } from '@/theme/AppTheme';
 export type CardLines = { icon: string; title: string; line2: string; line3: string };
 
 type Props = CardLines & {
-  onPress: () => void;
+  /** Absent for a row that cannot be opened: the card is then no button. */
+  onPress?: () => void;
   /** A fixed height (see `fixedCardHeight`), for lists that lay rows out without measuring them. */
   fixedHeight?: number;
 };
@@ -89,36 +90,44 @@ export const DashboardCard = memo(function DashboardCard({
   const theme = useTheme();
   const themed = stylesFor(theme);
   const single = fixedHeight !== undefined;
+  const content = (
+    <View style={[styles.row, single ? styles.fill : null]}>
+      <View style={themed.avatar}>
+        <Icon source={icon} size={avatarSize * 0.6} color={theme.colors.onSecondaryContainer} />
+      </View>
+      <View style={styles.lines}>
+        <Text variant="titleMedium" style={styles.title} numberOfLines={single ? 1 : 2}>
+          {title}
+        </Text>
+        {/* Two lines, so a long address is not cut at its start in the right-to-left row. */}
+        <Text variant="bodyMedium" numberOfLines={single ? 1 : 2}>
+          {line2}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={2} style={themed.line3}>
+          {line3}
+        </Text>
+      </View>
+      {/* The app is right to left, so "onward" points left. */}
+      <Icon source="chevron-left" size={24} color={theme.colors.onSurfaceVariant} />
+    </View>
+  );
   return (
     <View style={[themed.card, single ? heightStyle(fixedHeight) : null]}>
       <View pointerEvents="none" style={themed.outline} />
-      {/* The role sits on the element that takes the press. */}
-      <TouchableRipple
-        onPress={onPress}
-        role="button"
-        style={[styles.tapArea, single ? styles.fill : null]}
-        borderless
-      >
-        <View style={[styles.row, single ? styles.fill : null]}>
-          <View style={themed.avatar}>
-            <Icon source={icon} size={avatarSize * 0.6} color={theme.colors.onSecondaryContainer} />
-          </View>
-          <View style={styles.lines}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={single ? 1 : 2}>
-              {title}
-            </Text>
-            {/* Two lines, so a long address is not cut at its start in the right-to-left row. */}
-            <Text variant="bodyMedium" numberOfLines={single ? 1 : 2}>
-              {line2}
-            </Text>
-            <Text variant="bodySmall" numberOfLines={2} style={themed.line3}>
-              {line3}
-            </Text>
-          </View>
-          {/* The app is right to left, so "onward" points left. */}
-          <Icon source="chevron-left" size={24} color={theme.colors.onSurfaceVariant} />
-        </View>
-      </TouchableRipple>
+      {onPress === undefined ? (
+        // A row the app cannot open: shown, but no button.
+        <View style={[styles.tapArea, single ? styles.fill : null]}>{content}</View>
+      ) : (
+        // The role sits on the element that takes the press.
+        <TouchableRipple
+          onPress={onPress}
+          role="button"
+          style={[styles.tapArea, single ? styles.fill : null]}
+          borderless
+        >
+          {content}
+        </TouchableRipple>
+      )}
     </View>
   );
 });

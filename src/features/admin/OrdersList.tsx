@@ -1,5 +1,5 @@
 import { DashboardList } from './listParts';
-import { isMissing, textOrEmpty, type JsonObject } from './records';
+import { isMissing, rowLocation, textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
 
 export function orderCardTitle(order: JsonObject): string {
@@ -13,7 +13,7 @@ export function orderCardStatusLine(order: JsonObject): string {
   return `${textOrEmpty(status)}${adminTexts.separator}${textOrEmpty(order.total)} ${textOrEmpty(order.currency)}`;
 }
 
-type Props = { orders: JsonObject[]; onOpen: (order: JsonObject) => void };
+type Props = { orders: JsonObject[]; onOpen: (location: string) => void };
 
 /** The orders tab. */
 export function _OrdersList({ orders, onOpen }: Props) {
@@ -23,10 +23,15 @@ export function _OrdersList({ orders, onOpen }: Props) {
       rows={orders}
       emptyText={adminTexts.noOrders}
       cardFor={orderCard}
+      locationFor={orderLocation}
       onOpen={onOpen}
       fixedRows
     />
   );
+}
+
+function orderLocation(order: JsonObject): string | null {
+  return rowLocation('/admin/orders/:id', order);
 }
 
 function orderCard(order: JsonObject) {

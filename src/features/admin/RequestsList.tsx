@@ -1,5 +1,5 @@
 import { DashboardList } from './listParts';
-import { isMissing, textOrEmpty, type JsonObject } from './records';
+import { isMissing, rowLocation, textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
 
 export function requestCardTitle(request: JsonObject): string {
@@ -11,7 +11,7 @@ export function requestCardCustomerLine(request: JsonObject): string {
   return `${textOrEmpty(request.customer_name)}${adminTexts.separator}${textOrEmpty(request.customer_email)}`;
 }
 
-type Props = { requests: JsonObject[]; onOpen: (request: JsonObject) => void };
+type Props = { requests: JsonObject[]; onOpen: (location: string) => void };
 
 /** The messages tab. */
 export function _RequestsList({ requests, onOpen }: Props) {
@@ -21,9 +21,14 @@ export function _RequestsList({ requests, onOpen }: Props) {
       rows={requests}
       emptyText={adminTexts.noRequests}
       cardFor={requestCard}
+      locationFor={requestLocation}
       onOpen={onOpen}
     />
   );
+}
+
+function requestLocation(request: JsonObject): string | null {
+  return rowLocation('/admin/requests/:id', request);
 }
 
 function requestCard(request: JsonObject) {

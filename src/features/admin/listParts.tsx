@@ -24,15 +24,31 @@ const contentPadding = 12;
 type RowProps = {
   row: JsonObject;
   cardFor: (row: JsonObject) => CardLines;
-  onOpen: (row: JsonObject) => void;
+  locationFor: (row: JsonObject) => string | null;
+  onOpen: (location: string) => void;
   fixedHeight?: number;
 };
 
 // A row redraws only when its record, the open action or the height changes, not each time the
 // list around it does.
-const DashboardRow = memo(function DashboardRow({ row, cardFor, onOpen, fixedHeight }: RowProps) {
-  const open = useCallback(() => onOpen(row), [onOpen, row]);
-  return <DashboardCard {...cardFor(row)} onPress={open} fixedHeight={fixedHeight} />;
+const DashboardRow = memo(function DashboardRow({
+  row,
+  cardFor,
+  locationFor,
+  onOpen,
+  fixedHeight,
+}: RowProps) {
+  const location = locationFor(row);
+  const open = useCallback(() => {
+    if (location !== null) onOpen(location);
+  }, [onOpen, location]);
+  return (
+    <DashboardCard
+      {...cardFor(row)}
+      onPress={location === null ? undefined : open}
+      fixedHeight={fixedHeight}
+    />
+  );
 });
 
 /**
@@ -45,6 +61,7 @@ export function DashboardList({
   rows,
   emptyText,
   cardFor,
+  locationFor,
   onOpen,
   fixedRows = false,
 }: {
@@ -52,7 +69,9 @@ export function DashboardList({
   rows: JsonObject[];
   emptyText: string;
   cardFor: (row: JsonObject) => CardLines;
-  onOpen: (row: JsonObject) => void;
+  /** Where a row leads, or null for a row that does nothing. */
+  locationFor: (row: JsonObject) => string | null;
+  onOpen: (location: string) => void;
   fixedRows?: boolean;
 }) {
   const theme = useTheme();
@@ -60,9 +79,15 @@ export function DashboardList({
   const rowHeight = fixedRows ? fixedCardHeight(theme, fontScale) : undefined;
   const renderItem = useCallback<ListRenderItem<JsonObject>>(
     ({ item }) => (
-      <DashboardRow row={item} cardFor={cardFor} onOpen={onOpen} fixedHeight={rowHeight} />
+      <DashboardRow
+        row={item}
+        cardFor={cardFor}
+        locationFor={locationFor}
+        onOpen={onOpen}
+        fixedHeight={rowHeight}
+      />
     ),
-    [cardFor, onOpen, rowHeight],
+    [cardFor, locationFor, onOpen, rowHeight],
   );
   const getItemLayout = useMemo(() => {
     if (rowHeight === undefined) return undefined;

@@ -7,7 +7,7 @@ import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 import { isManager, type ProfileRecord } from '@/features/auth/profile';
 import { loadFailureOutcome } from './loadFailureOutcome';
-import { asJsonObject, objectItems, textOrEmpty, type JsonObject } from './records';
+import { asJsonObject, objectItems, type JsonObject } from './records';
 
 export type DashboardState = {
   _loading: boolean;
@@ -47,13 +47,10 @@ export function useAdminDashboard() {
       // One after the other: the requests are asked for only once the orders have answered.
       const orders = asJsonObject(await api.get('/admin/orders'), '/admin/orders');
       const requests = asJsonObject(await api.get('/admin/requests'), '/admin/requests');
+      const orderRows = objectItems(orders, '/admin/orders');
+      const requestRows = objectItems(requests, '/admin/requests');
       if (!isShown()) return;
-      setState((s) => ({
-        ...s,
-        _me: me,
-        _orders: objectItems(orders),
-        _requests: objectItems(requests),
-      }));
+      setState((s) => ({ ...s, _me: me, _orders: orderRows, _requests: requestRows }));
     } catch (e) {
       if (!(e instanceof ApiException)) {
         reportUnexpected(e);
@@ -62,7 +59,7 @@ export function useAdminDashboard() {
       if (!isShown()) return;
       switch (loadFailureOutcome(e, { passedManagerTest })) {
         case 'signIn':
-          await tokenStoreProvider.read().clear();
+          await clearSession();
           if (isShown()) void appRouter.go('/login');
           break;
         case 'home':
@@ -87,21 +84,22 @@ export function useAdminDashboard() {
     } catch {
       // Signing out never fails for the user: the local session goes whatever the server said.
     }
-    await tokens.clear();
+    await clearSession();
     if (isShown()) void appRouter.go('/login');
   }, [isShown]);
-
-  const openOrder = useCallback((order: JsonObject) => {
-    void appRouter.push(`/admin/orders/${textOrEmpty(order.id)}`);
-  }, []);
-
-  const openRequest = useCallback((request: JsonObject) => {
-    void appRouter.push(`/admin/requests/${textOrEmpty(request.id)}`);
-  }, []);
 
   useEffect(() => {
     void _load();
   }, [_load]);
 
-  return { state, _tabs, setTab, _load, _logout, openOrder, openRequest };
+  return { state, _tabs, setTab, _load, _logout };
+}
+
+/** A failing secure store is reported; the user is sent to sign in all the same. */
+async function clearSession(): Promise<void> {
+  try {
+    await tokenStoreProvider.read().clear();
+  } catch (e) {
+    reportUnexpected(e);
+  }
 }

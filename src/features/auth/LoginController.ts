@@ -9,6 +9,7 @@ import { isJsonObject, textForm, type JsonObject } from '@/network/json';
 import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 import { asProfile, isManager, type ProfileRecord } from './profile';
+import { signInCompleted } from './signInCompletion';
 import { loginTexts as t } from './texts';
 
 export type LoginState = {
@@ -101,9 +102,12 @@ export class LoginController {
       tokenStore.readSavedEmail(),
       tokenStore.readSavedPassword(),
     ]);
-    // Prefilling is a convenience: an unreadable value leaves its field empty.
+    // Prefilling is a convenience: an unreadable value leaves its field empty, and is reported.
     const email = savedEmail.status === 'fulfilled' ? (savedEmail.value ?? '').trim() : '';
     const password = savedPassword.status === 'fulfilled' ? (savedPassword.value ?? '') : '';
+    for (const read of [savedEmail, savedPassword]) {
+      if (read.status === 'rejected') reportUnexpected(read.reason);
+    }
     if (!this._isShown()) return;
     const patch: Partial<LoginState> = {};
     if (email !== '') patch.email = email;
@@ -112,8 +116,10 @@ export class LoginController {
   };
 
   /**
-   * A valid stored session routes on without the form; anything else shows the form, silently.
-   * `prefill` joins the change that shows the form, so the form is drawn once, already filled.
+   * A valid stored session routes on without the form; anything else shows the form with no
+   * message. Only a failure that is not the server's (a store, a reply of another shape) is
+   * reported. `prefill` joins the change that shows the form, so the form is drawn once, already
+   * filled.
    */
   _restoreExistingSession = async (
     session: Promise<boolean> = tokenStoreProvider.read().hasSession(),
@@ -133,11 +139,13 @@ export class LoginController {
       // The progress page stays until the router has replaced this screen.
       this._routeAfterLogin(profile);
     } catch (error) {
-      if (isSessionGone(error)) {
+      if (!(error instanceof ApiException)) reportUnexpected(error);
+      else if (isSessionGone(error)) {
         try {
           await tokenStore.clear();
-        } catch {
+        } catch (storeError) {
           // The form is shown all the same; the next check finds the same session and asks again.
+          reportUnexpected(storeError);
         }
       }
       showForm();
@@ -252,6 +260,7 @@ export class LoginController {
 
   /** A manager always lands on the dashboard; a customer goes back where they were headed, or home. */
   _routeAfterLogin = (profile: ProfileRecord): void => {
+    signInCompleted();
     if (isManager(profile)) {
       void appRouter.go('/admin');
       return;

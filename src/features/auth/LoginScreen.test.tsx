@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { tokenStoreProvider } from '@/providers/registry';
+import { platformSecureStore } from '@/storage/platformSecureStore';
 import {
   customer,
   expectLocation,
@@ -12,6 +13,7 @@ import {
   storeSession,
   type FakeShop,
 } from './testing/appHarness';
+import { requestTexts } from '@/features/requests/texts';
 import { loginTexts as t } from './texts';
 
 let shop: FakeShop;
@@ -270,6 +272,95 @@ describe('a reply of another shape', () => {
     expect(screen.getByLabelText(t.codeLabel).props.value).toBe('123456');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(await tokenStoreProvider.read().hasSession()).toBe(true);
+  });
+});
+
+describe("signing in from the request list's prompt", () => {
+  // The shell's own check passes; the list is refused until the customer has signed in.
+  it.each([
+    ['a stored session that is resumed', { status: 400, body: sessionGone.body }, 'resume'],
+    ['a full sign-in with a code', sessionGone, 'code'],
+  ])('loads the list once after %s', async (_case, refusal, how) => {
+    await storeSession();
+    shop.on('GET me', { body: customer });
+    shop.on('POST auth/refresh', sessionGone);
+    shop.on('POST auth/login', codeSent);
+    shop.on('POST auth/verify-email-otp', { body: { ...tokens, user: customer } });
+    let listCalls = 0;
+    shop.on('GET requests', () => {
+      listCalls += 1;
+      return listCalls === 1 ? refusal : { body: { items: [{ id: 3, subject: 'پمپ تخلیه' }] } };
+    });
+    renderApp('/requests');
+    fireEvent.press(await screen.findByRole('button', { name: requestTexts.signInButton }));
+    // A resumed session passes through sign-in too quickly to be seen there: no wait for it.
+
+    if (how === 'code') {
+      const submit = await screen.findByRole('button', { name: t.submitLogin });
+      type(t.emailLabel, 'sara@example.com');
+      type(t.passwordLabel, 'secret');
+      fireEvent.press(submit);
+      await screen.findByLabelText(t.codeLabel);
+      type(t.codeLabel, '123456');
+      fireEvent.press(screen.getByRole('button', { name: t.submitCode }));
+    }
+
+    expect(await screen.findByText('پمپ تخلیه')).toBeOnTheScreen();
+    await expectLocation('/requests');
+    expect(screen.queryByText(requestTexts.signInPrompt)).not.toBeOnTheScreen();
+    expect(shop.calls('GET requests')).toHaveLength(2);
+    // The sign-in screen checked the session itself (after the shell's own check).
+    expect(shop.calls('GET me').length).toBe(how === 'resume' ? 2 : 1);
+  });
+});
+
+// Failures that are not the server's go to the error reporting; the user still gets the form.
+describe('a failure while filling in or resuming', () => {
+  const reported = jest.fn();
+  beforeEach(() => {
+    reported.mockClear();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+  });
+
+  const failingRead = (failingKey: string) => {
+    const read = platformSecureStore.getItem.bind(platformSecureStore);
+    jest
+      .spyOn(platformSecureStore, 'getItem')
+      .mockImplementation(async (key) =>
+        key === failingKey ? Promise.reject(new Error('keystore locked')) : read(key),
+      );
+  };
+  const failingDelete = () =>
+    jest.spyOn(platformSecureStore, 'deleteItem').mockRejectedValue(new Error('keystore locked'));
+
+  it.each<[string, () => void, boolean]>([
+    ['the saved e-mail cannot be read', () => failingRead('ov_saved_login_email'), false],
+    ['the session cannot be read', () => failingRead('ov_access_token_v3'), true],
+    ['the profile is not an object', () => shop.on('GET me', { body: ['سارا'] }), true],
+    [
+      'the rejected session cannot be cleared',
+      () => {
+        // Told by the code alone, so that the client's own refresh (which clears too) stays out.
+        shop.on('GET me', { status: 403, body: sessionGone.body });
+        failingDelete();
+      },
+      true,
+    ],
+  ])('is reported when %s', async (_case, arrange, withSession) => {
+    await tokenStoreProvider.read().saveCredentials('sara@example.com', 'secret');
+    if (withSession) await storeSession();
+    arrange();
+    await openForm();
+    await waitFor(() => expect(reported).toHaveBeenCalled());
+    const [error, fatal] = reported.mock.calls[0];
+    expect(error).toBeInstanceOf(Error);
+    expect(fatal).toBe(false);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: t.submitLogin })).toBeEnabled();
   });
 });
 

@@ -171,6 +171,30 @@ describe('the cart', () => {
     expect(screen.getByTestId('cart-total')).toHaveTextContent('890,000 IRT');
   });
 
+  it("starts another line's removal and a reload at once while a removal is held", async () => {
+    shop.on('GET cart', cartOf([pump, valve], '2140500'));
+    await openCart();
+    const pumpRemoval = heldReply();
+    shop.on('POST cart/remove-item', (request) =>
+      (jsonOf(request) as { key: string }).key === 'k-pump'
+        ? pumpRemoval.route()
+        : cartOf([pump], '1250500'),
+    );
+
+    await confirmRemoval(0, 'حذف');
+    await waitFor(() => expect(pumpRemoval.arrived).toBe(true));
+    await confirmRemoval(1, 'حذف');
+    await waitFor(() => expect(shop.calls('POST cart/remove-item')).toHaveLength(2));
+    shop.on('GET cart', cartOf([pump], '1250500'));
+    fireEvent.press(screen.getByRole('button', { name: 'تازه‌سازی' }));
+    await waitFor(() => expect(shop.calls('GET cart')).toHaveLength(2));
+
+    pumpRemoval.release(cartOf([], '0'));
+    await waitFor(() => expect(linesShown()).toBe(0));
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    expect(linesShown()).toBe(0);
+  });
+
   it('keeps the line of a failed removal with its button usable again', async () => {
     shop.on('GET cart', cartOf([pump], '1250500'));
     shop.on('POST cart/remove-item', {

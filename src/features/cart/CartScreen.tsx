@@ -9,8 +9,10 @@ import {
   IconButton,
   Portal,
   Text,
+  Tooltip,
   useTheme,
 } from 'react-native-paper';
+import { TopBarAction } from '@/common/TopBarAction';
 import { appRouter } from '@/router/appRouter';
 import {
   _items,
@@ -68,10 +70,9 @@ export function CartScreen() {
         />
         {/* Between two buttons on a 360-wide phone the title fits up to this text size. */}
         <Appbar.Content title={cartTexts.title} titleMaxFontSizeMultiplier={1.2} />
-        <Appbar.Action
-          style={styles.action}
+        <TopBarAction
           icon="refresh"
-          accessibilityLabel={cartTexts.refresh}
+          tooltip={cartTexts.refresh}
           disabled={state.loading}
           onPress={() => void _load()}
         />
@@ -163,13 +164,15 @@ function CartLine({ line, money, removing, onRemove }: CartLineProps) {
             {`${cartTexts.quantityPrefix}${quantity}\n${amount(linePrice(line), money)}`}
           </Text>
         </View>
-        <IconButton
-          icon={removing ? RemovingSpinner : 'delete-outline'}
-          accessibilityLabel={cartTexts.remove}
-          disabled={removing || lineKey(line) === ''}
-          onPress={onRemove}
-          style={styles.removeButton}
-        />
+        <Tooltip title={cartTexts.remove}>
+          <IconButton
+            icon={removing ? RemovingSpinner : 'delete-outline'}
+            accessibilityLabel={cartTexts.remove}
+            disabled={removing || lineKey(line) === ''}
+            onPress={onRemove}
+            style={styles.removeButton}
+          />
+        </Tooltip>
       </View>
     </AppCard>
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -39,9 +39,6 @@ function devicePhoto(name: string): string {
 }
 
 const continueLabel = finderTexts.continue;
-
-// Every step change waits out a 220 ms fade.
-jest.setTimeout(20_000);
 
 let server: LoopbackServer;
 let deviceTypes: unknown;
@@ -125,11 +122,14 @@ function renderFinder() {
   );
 }
 
-/** Waits out the cross-fade, so the outgoing page has gone and its frames ran inside act. */
+/** Waits until the cross-fade has ended: the step's page is the only one left. */
 async function showsStep(title: string) {
-  // The first page waits for the reference lists, which a loaded machine can take a while to serve.
-  expect(await screen.findByText(title, {}, { timeout: 10000 })).toBeOnTheScreen();
-  await act(() => new Promise((resolve) => setTimeout(resolve, 240)));
+  expect(await screen.findByText(title)).toBeOnTheScreen();
+  await waitFor(() =>
+    expect(
+      screen.queryAllByTestId('finder-step-page', { includeHiddenElements: true }).length,
+    ).toBe(1),
+  );
   expect(screen.getByText(title)).toBeOnTheScreen();
 }
 

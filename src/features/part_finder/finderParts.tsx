@@ -93,6 +93,7 @@ export function StepCrossFade({
         return (
           <Animated.View
             key={page.id}
+            testID="finder-step-page"
             style={[StyleSheet.absoluteFill, { opacity: page.opacity }]}
             pointerEvents={current ? 'auto' : 'none'}
             aria-hidden={!current}

@@ -143,7 +143,9 @@ describe('the product detail', () => {
     expect(await screen.findByText('محصول به سبد خرید اضافه شد.')).toBeOnTheScreen();
     const close = screen.getByRole('button', { name: 'بستن' });
     fireEvent.press(close);
-    await waitFor(() => expect(screen.queryByText('محصول به سبد خرید اضافه شد.')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('محصول به سبد خرید اضافه شد.')).not.toBeOnTheScreen(),
+    );
   });
 
   it('shows a failed add with its cleaned message for four seconds', async () => {
@@ -157,15 +159,15 @@ describe('the product detail', () => {
     });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     fireEvent.press(addButton());
+    // Advanced at once: every check of a wait moves the fake clock on too.
     expect(await screen.findByText('پمپ تخلیه موجود نیست.')).toBeOnTheScreen();
-    expect(screen.queryByText('مشاهده سبد')).toBeNull();
-    await waitFor(() => expect(addButton()).toBeEnabled());
-
     act(() => jest.advanceTimersByTime(3_500));
     expect(screen.getByText('پمپ تخلیه موجود نیست.')).toBeOnTheScreen();
+    expect(screen.queryByText('مشاهده سبد')).toBeNull();
+    expect(addButton()).toBeEnabled();
     act(() => jest.advanceTimersByTime(1_000));
     jest.useRealTimers();
-    await waitFor(() => expect(screen.queryByText('پمپ تخلیه موجود نیست.') === null).toBe(true));
+    await waitFor(() => expect(screen.queryByText('پمپ تخلیه موجود نیست.')).not.toBeOnTheScreen());
   });
 
   it('shows nothing for an add that finishes after the screen was closed', async () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { TopBarAction } from '@/common/TopBarAction';
 import { appRouter } from '@/router/appRouter';
 import { _cleanText } from './cleanText';
 import { ProductPrice } from './ProductPrice';
@@ -52,12 +53,7 @@ export function ProductDetailScreen({ id }: { id: number }) {
           onPress={() => appRouter.back()}
         />
         <Appbar.Content title={productTexts.detailTitle} />
-        <Appbar.Action
-          style={styles.action}
-          icon="cart-outline"
-          accessibilityLabel={productTexts.cart}
-          onPress={openCart}
-        />
+        <TopBarAction icon="cart-outline" tooltip={productTexts.cart} onPress={openCart} />
       </Appbar.Header>
       <View style={styles.body}>
         {body}

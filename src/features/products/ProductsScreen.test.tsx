@@ -246,7 +246,7 @@ describe('the product list', () => {
     // A reply without items empties the list and the hint shows again.
     shop.on('GET products', { body: { total: 0 } });
     search('y');
-    await waitFor(() => expect(screen.queryByText('سرور مشغول است.')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('سرور مشغول است.')).not.toBeOnTheScreen());
     expect(await screen.findByText('نام قطعه را جستجو کنید.')).toBeOnTheScreen();
   });
 

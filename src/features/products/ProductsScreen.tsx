@@ -1,7 +1,8 @@
 import { useRef, type ComponentRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, IconButton, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Icon, IconButton, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
 import { AppTextInput } from '@/common/AppTextInput';
+import { TopBarAction } from '@/common/TopBarAction';
 import { appRouter } from '@/router/appRouter';
 import { ProductCard } from './ProductCard';
 import { productTexts } from './texts';
@@ -23,10 +24,9 @@ export function ProductsScreen() {
     <View style={styles.screen}>
       <Appbar.Header elevated={false}>
         <Appbar.Content title={productTexts.listTitle} />
-        <Appbar.Action
-          style={styles.action}
+        <TopBarAction
           icon="cart-outline"
-          accessibilityLabel={productTexts.cart}
+          tooltip={productTexts.cart}
           onPress={() => void appRouter.push('/cart')}
         />
       </Appbar.Header>
@@ -62,12 +62,14 @@ export function ProductsScreen() {
             </View>
           ) : null}
           <View style={styles.searchButton}>
-            <IconButton
-              icon="arrow-left"
-              accessibilityLabel={productTexts.search}
-              onPress={search}
-              style={styles.searchButtonSize}
-            />
+            <Tooltip title={productTexts.search}>
+              <IconButton
+                icon="arrow-left"
+                accessibilityLabel={productTexts.search}
+                onPress={search}
+                style={styles.searchButtonSize}
+              />
+            </Tooltip>
           </View>
         </View>
       </View>

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RequestDetailScreen } from './RequestDetailScreen';
 import { renderScreen, testTheme } from './testing/renderScreen';
-import type { ScriptedShop } from '@/testing/scriptedShop';
+import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
 
 let shop: ScriptedShop;
@@ -124,8 +124,9 @@ describe('the customer conversation', () => {
     });
     await openConversation();
     shop.on('POST /requests/12/messages', { status: 201, body: { id: 99 } });
+    const reload = gate();
     shop.on(messagesPath, {
-      delayMs: 300,
+      until: reload.opened,
       body: {
         items: [
           { author_type: 'expert', body: 'سلام، عکس بفرستید' },
@@ -141,6 +142,7 @@ describe('the customer conversation', () => {
     // The reload is still on its way: the old conversation stays and the button stays busy.
     expect(screen.queryByText('فرستادم')).toBeNull();
     expect(screen.getByLabelText('ارسال')).toBeDisabled();
+    reload.open();
     await waitFor(() => expect(screen.getByText('فرستادم')).toBeOnTheScreen());
     expect(screen.getByLabelText('ارسال')).toBeEnabled();
 

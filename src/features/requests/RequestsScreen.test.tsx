@@ -6,7 +6,7 @@ import { appRouter } from '@/router/appRouter';
 import { TokenStore } from '@/storage/TokenStore';
 import { RequestsScreen } from './RequestsScreen';
 import { renderScreen } from './testing/renderScreen';
-import type { ScriptedShop } from '@/testing/scriptedShop';
+import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
 
 let shop: ScriptedShop;
@@ -144,12 +144,17 @@ describe('the request list', () => {
   it('ends in the state of the reply that arrives last when refresh is pressed twice', async () => {
     shop.once('GET /requests', { body: { items: [] } });
     await openList();
-    shop.once('GET /requests', { delayMs: 300, body: { items: [{ id: 1, subject: 'کند' }] } });
+    const slow = gate();
+    shop.once('GET /requests', {
+      until: slow.opened,
+      body: { items: [{ id: 1, subject: 'کند' }] },
+    });
     shop.once('GET /requests', { body: { items: [{ id: 2, subject: 'سریع' }] } });
 
     fireEvent.press(screen.getByLabelText('تازه‌سازی'));
     fireEvent.press(screen.getByLabelText('تازه‌سازی'));
     expect(await screen.findByText('سریع')).toBeOnTheScreen();
+    slow.open();
     expect(await screen.findByText('کند')).toBeOnTheScreen();
     expect(screen.queryByText('سریع')).toBeNull();
     expect(shop.requests).toHaveLength(3);

@@ -17,8 +17,6 @@ import { useRequestsScreen } from './useRequestsScreen';
 import { topBarTargetStyle } from '@/common/TopBarAction';
 import { AppTheme } from '@/theme/AppTheme';
 
-const signInLocation = `/login?returnTo=${encodeURIComponent('/requests')}`;
-
 /** Offered in place of the list when the server says the user is not signed in. */
 export function _AuthPrompt({ onSignIn }: { onSignIn: () => void }) {
   return (
@@ -58,7 +56,7 @@ function RequestRow({ request }: { request: JsonObject }) {
 
 /** The customer's support requests; a tap opens the request's conversation. */
 export function RequestsScreen() {
-  const { state, _load } = useRequestsScreen();
+  const { state, _load, _signIn } = useRequestsScreen();
 
   let body;
   if (state._loading) {
@@ -68,7 +66,7 @@ export function RequestsScreen() {
       </View>
     );
   } else if (state._needsLogin) {
-    body = <_AuthPrompt onSignIn={() => void appRouter.push(signInLocation)} />;
+    body = <_AuthPrompt onSignIn={_signIn} />;
   } else if (state._error !== null) {
     body = (
       <View style={styles.centred}>

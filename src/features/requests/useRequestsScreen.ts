@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { afterNextSignIn } from '@/features/auth/signInCompletion';
+import { appRouter } from '@/router/appRouter';
 import { ApiException, isSessionGone } from '@/network/ApiException';
 import { apiClientProvider } from '@/providers/registry';
 import { useStillShown } from '@/common/useStillShown';
@@ -18,6 +20,8 @@ const initialState: RequestsState = {
   _error: null,
   _items: [],
 };
+
+const signInLocation = `/login?returnTo=${encodeURIComponent('/requests')}`;
 
 export function useRequestsScreen() {
   const isShown = useStillShown();
@@ -46,5 +50,18 @@ export function useRequestsScreen() {
     void _load();
   }, [_load]);
 
-  return { state, _load };
+  // The list stays mounted under the sign-in screen; once that sign-in completes, it loads again,
+  // as if refresh were pressed, so the customer does not come back to the prompt.
+  const cancelWait = useRef<(() => void) | null>(null);
+  const _signIn = useCallback(() => {
+    cancelWait.current?.();
+    cancelWait.current = afterNextSignIn(() => {
+      cancelWait.current = null;
+      if (isShown()) void _load();
+    });
+    void appRouter.push(signInLocation);
+  }, [_load, isShown]);
+  useEffect(() => () => cancelWait.current?.(), []);
+
+  return { state, _load, _signIn };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -50,6 +50,31 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
   const insets = useSafeAreaInsets();
   const { state, setReplyText, _load, _send, dismissNotice } = useConversation(id, variant);
   const [refreshing, setRefreshing] = useState(false);
+  const listRef = useRef<FlatList<Row>>(null);
+  // Set from a send until the list has been laid out with the new message.
+  const followNewest = useRef(false);
+
+  const _showNewest = useCallback(() => {
+    const list = listRef.current;
+    if (list === null) return;
+    // The inverted list holds the newest message at offset 0, whatever its length.
+    if (variant.anchor === 'bottom') list.scrollToOffset({ offset: 0, animated: true });
+    else list.scrollToEnd({ animated: true });
+  }, [variant.anchor]);
+
+  // After a successful send the new message is brought into sight, on both sides.
+  useEffect(() => {
+    if (state.sentCount === 0) return;
+    followNewest.current = true;
+    _showNewest();
+  }, [state.sentCount, _showNewest]);
+
+  // The end of a list that grew downwards is known only once the new bubble has been measured.
+  const onContentSizeChange = useCallback(() => {
+    if (!followNewest.current) return;
+    followNewest.current = false;
+    _showNewest();
+  }, [_showNewest]);
 
   const rows = useMemo(() => {
     const inOrder = state.messages.map((message, index) => ({
@@ -109,6 +134,7 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
     body = (
       <FlatList
         testID="conversation-list"
+        ref={listRef}
         // Reachable from the keyboard, so that a conversation of texts alone can be scrolled.
         tabIndex={0}
         data={rows}
@@ -120,6 +146,8 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
         windowSize={7}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
+        onContentSizeChange={onContentSizeChange}
+        onScrollBeginDrag={() => (followNewest.current = false)}
         {...(variant.pullToRefresh ? { refreshing, onRefresh } : null)}
       />
     );

@@ -19,6 +19,8 @@ export type ConversationState = {
   error: string | null;
   /** The transient message at the bottom of the screen, or null when none is shown. */
   notice: string | null;
+  /** Counts the answers sent and reloaded, so the view can bring the newest message into sight. */
+  sentCount: number;
 };
 
 export function useConversation(id: number, endpoint: ConversationEndpoint) {
@@ -29,6 +31,9 @@ export function useConversation(id: number, endpoint: ConversationEndpoint) {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  const [sentCount, setSentCount] = useState(0);
+  // Two taps can land before the disabled button is drawn; the ref turns the second one away.
+  const sendingRef = useRef(false);
   // The send button reads the field through a ref, so a press right after typing sees the last text.
   const replyRef = useRef('');
 
@@ -56,17 +61,22 @@ export function useConversation(id: number, endpoint: ConversationEndpoint) {
 
   const _send = useCallback(async () => {
     const text = replyRef.current.trim();
-    if (text === '') return;
+    if (text === '' || sendingRef.current) return;
+    sendingRef.current = true;
     setSending(true);
     try {
       await apiClientProvider.read().post(endpoint.messagesPath(id), endpoint.replyBody(text));
       if (!isShown()) return;
       setReplyText('');
+      // The refusal of an earlier try no longer holds once an answer got through.
+      setNotice(null);
       await _load();
+      if (isShown()) setSentCount((count) => count + 1);
     } catch (e) {
       if (!(e instanceof ApiException)) reportUnexpected(e);
       else if (isShown()) setNotice(e.message);
     } finally {
+      sendingRef.current = false;
       if (isShown()) setSending(false);
     }
   }, [_load, endpoint, id, isShown, setReplyText]);
@@ -77,6 +87,14 @@ export function useConversation(id: number, endpoint: ConversationEndpoint) {
 
   const dismissNotice = useCallback(() => setNotice(null), []);
 
-  const state: ConversationState = { replyText, messages, loading, sending, error, notice };
+  const state: ConversationState = {
+    replyText,
+    messages,
+    loading,
+    sending,
+    error,
+    notice,
+    sentCount,
+  };
   return { state, setReplyText, _load, _send, dismissNotice };
 }
