@@ -14,7 +14,3 @@ jest.mock('expo-font', () => {
 jest.mock('./src/storage/platformSecureStore', () =>
   jest.requireActual('./src/storage/platformSecureStore.ts'),
 );
-
-// findBy and waitFor give up after 1 s by default, which a first render on a busy machine can
-// exceed. The ceiling stays below jest's own, so a real failure still names the query that failed.
-require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 20000 });

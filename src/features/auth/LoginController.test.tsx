@@ -73,17 +73,26 @@ describe('opening the sign-in screen without a session', () => {
   it.each([
     ['the e-mail', 'ov_saved_login_email', { email: '', password: 'pass-word-1' }],
     ['the password', 'ov_saved_login_password', { email: 'last@orvantis.test', password: '' }],
-  ])('fills what it could read when %s cannot be read', async (_name, failing, expected) => {
-    const read = platformSecureStore.getItem.bind(platformSecureStore);
-    jest
-      .spyOn(platformSecureStore, 'getItem')
-      .mockImplementation((key) =>
-        key === failing ? Promise.reject(new Error('store locked')) : read(key),
-      );
-    const controller = new LoginController(undefined, () => true);
-    await controller._initializeLogin();
-    expect(controller.state).toMatchObject({ restoring: false, ...expected });
-  });
+  ])(
+    'fills what it could read when %s cannot be read, and reports the failure',
+    async (_name, failing, expected) => {
+      const read = platformSecureStore.getItem.bind(platformSecureStore);
+      const locked = new Error('store locked');
+      jest
+        .spyOn(platformSecureStore, 'getItem')
+        .mockImplementation((key) => (key === failing ? Promise.reject(locked) : read(key)));
+      const reported = jest.fn();
+      (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+      try {
+        const controller = new LoginController(undefined, () => true);
+        await controller._initializeLogin();
+        expect(controller.state).toMatchObject({ restoring: false, ...expected });
+        expect(reported.mock.calls).toEqual([[locked, false]]);
+      } finally {
+        delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+      }
+    },
+  );
 
   it('leaves its state alone once the screen is gone', async () => {
     let shown = true;
