@@ -20,3 +20,15 @@ export function chromiumPath(): string {
     'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
   );
 }
+
+/** Flags that keep Chromium quiet and on this machine: every host but loopback fails to resolve. */
+export const isolatedChromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-domain-reliability',
+  '--no-pings',
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+];

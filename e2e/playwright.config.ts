@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { chromiumPath, isolatedChromiumArgs } from './chromium';
 
 // One development shop and one web export serve the whole run; journeys run one after another because
 // they share the shop (and its fault injection).
@@ -26,18 +26,7 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        '--disable-domain-reliability',
-        '--no-pings',
-        '--disable-features=OverscrollHistoryNavigation',
-        // Nothing may leave the machine: every host but loopback fails to resolve.
-        '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
-      ],
+      args: [...isolatedChromiumArgs, '--disable-features=OverscrollHistoryNavigation'],
     },
   },
 });

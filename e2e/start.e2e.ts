@@ -2,22 +2,11 @@
 // the terminal nor the page may show warnings that the app itself causes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { freePort } from './freePort';
 import { expect, test } from './harness';
 
 const root = resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Resolves with the output so far once it matches, or rejects if the process ends first. */
 function outputMatching(child: ChildProcess, output: () => string, pattern: RegExp) {

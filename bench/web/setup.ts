@@ -3,7 +3,8 @@ import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import { chromiumPath } from '../../e2e/chromium';
+import { chromiumPath, isolatedChromiumArgs } from '../../e2e/chromium';
+import { freePort } from '../../e2e/freePort';
 import { serveStatic } from '../../e2e/staticServer';
 
 export const appRoot = resolve(__dirname, '../..');
@@ -13,18 +14,6 @@ export const accounts = {
   manager: { email: 'manager@orvantis.test', password: 'manager-pass-1' },
   customer: { email: 'customer@orvantis.test', password: 'customer-pass-1' },
 };
-
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 export type Shop = { origin: string; process: ChildProcess; code(email: string): Promise<string> };
 
@@ -119,16 +108,7 @@ export async function serve(dir: string): Promise<Served> {
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-domain-reliability',
-      '--no-pings',
-      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
-    ],
+    args: isolatedChromiumArgs,
   });
 }
 
