@@ -2,7 +2,9 @@
 // absolute times on a shared machine move a lot from run to run, a ratio within one run much less.
 // Prints its figures; asserts nothing. Run with `npm run bench` (after the jest benchmarks) or
 // `npm run bench:web`. BENCH_PAIRS sets the cold-start pairs (default 16), BENCH_LIST_REPEATS the
-// runs of each list (default 3).
+// runs of each list (default 3). BENCH_ONLY=cold stops after the bundle and cold-start figures;
+// BENCH_ALSO_DIR adds an earlier export (say, of the previous commit) to the cold-start rounds, so
+// a change is judged against the baseline and its predecessor in the same conditions.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,6 +28,8 @@ import { formatSummary, median, pairedRatio, summarize } from './stats';
 const cpuSlowdown = 4;
 const pairs = Number(process.env.BENCH_PAIRS) || 16;
 const listRepeats = Number(process.env.BENCH_LIST_REPEATS) || 3;
+const coldOnly = process.env.BENCH_ONLY === 'cold';
+const alsoDir = process.env.BENCH_ALSO_DIR;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const print = (line = '') => process.stdout.write(`${line}\n`);
 
@@ -83,6 +87,7 @@ async function main(): Promise<void> {
   exportWeb(join(appRoot, 'bench/baseline'), baseDir, shop.origin);
   const app = await serve(appDir);
   const base = await serve(baseDir);
+  const also = alsoDir === undefined ? null : await serve(alsoDir);
   const browser = await launchBrowser();
   try {
     bundleReport(appDir, baseDir);
@@ -90,16 +95,20 @@ async function main(): Promise<void> {
     print(`## Cold start to the sign-in form's text, CPU ${cpuSlowdown}x slower, ${pairs} pairs`);
     const ours: ColdStart[] = [];
     const floor: ColdStart[] = [];
+    const earlier: ColdStart[] = [];
     let lastUrls: string[] = [];
     for (let i = 0; i < pairs; i++) {
-      // Alternate which one goes first, so neither always meets a warmer machine.
-      const order = i % 2 === 0 ? [app, base] : [base, app];
+      // Rotate which one goes first, so none always meets a warmer machine.
+      const round = also === null ? [app, base] : [app, base, also];
+      const order = [...round.slice(i % round.length), ...round.slice(0, i % round.length)];
+      if (also === null && i % 2 === 1) order.reverse();
       for (const served of order) {
         const { result, urls } = await coldStart(browser, served, cpuSlowdown);
         if (served === app) {
           ours.push(result);
           lastUrls = urls;
-        } else floor.push(result);
+        } else if (served === base) floor.push(result);
+        else earlier.push(result);
       }
     }
     const col = (runs: ColdStart[], key: keyof ColdStart) => runs.map((r) => r[key]);
@@ -108,6 +117,15 @@ async function main(): Promise<void> {
     print(
       `            ratio ${formatSummary(pairedRatio(col(ours, 'firstTextMs'), col(floor, 'firstTextMs')), 2, 'x')}`,
     );
+    if (also !== null) {
+      print(`            earlier ${formatSummary(summarize(col(earlier, 'firstTextMs')), 0, ' ms')}`);
+      print(
+        `            earlier/baseline ${formatSummary(pairedRatio(col(earlier, 'firstTextMs'), col(floor, 'firstTextMs')), 2, 'x')}`,
+      );
+      print(
+        `            app/earlier ${formatSummary(pairedRatio(col(ours, 'firstTextMs'), col(earlier, 'firstTextMs')), 2, 'x')}`,
+      );
+    }
     print(
       `bundle in   ratio ${formatSummary(pairedRatio(col(ours, 'entryLoadedMs'), col(floor, 'entryLoadedMs')), 2, 'x')}`,
     );
@@ -127,6 +145,7 @@ async function main(): Promise<void> {
         `${(renders.renders / floorRenders.renders).toFixed(2)}x`,
     );
     print();
+    if (coldOnly) return;
 
     print('## Requests per journey (against the fewest the screens need)');
     for (const j of await journeyRequests(browser, app, shop, accounts.customer)) {
@@ -162,6 +181,7 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await base.close();
+    await also?.close();
     shop.process.kill('SIGTERM');
   }
 }
