@@ -9,7 +9,7 @@ import { appFontFamily } from '@/theme/fontFaces';
 import { loadAppFonts } from '@/theme/loadAppFonts';
 import { appRouter } from '@/router/appRouter';
 import { AppNavigator } from '@/router/AppNavigator';
-import { matchLocation } from '@/router/routes';
+import { matchLocation, splitLocation } from '@/router/routes';
 import { screenForPattern } from '@/router/navigationNames';
 import {
   linkingFor,
@@ -18,6 +18,7 @@ import {
   readLaunchLocation,
 } from '@/platform/launch';
 import { rtlFrameProps } from '@/platform/rtlFrame';
+import { keepSignInReadsForLaunch, readSignIn } from '@/features/auth/signInReads';
 import { launchLocation } from './launchLocation';
 
 const theme = AppTheme.light();
@@ -35,8 +36,12 @@ function stateFor(location: string): InitialState {
 async function resolveLaunch(): Promise<string> {
   // A missing face must not keep the app from starting: the system face stands in.
   const fonts = loadAppFonts().catch(() => undefined);
+  // What sign-in starts from, read while the faces load: the form then draws in its first frame.
+  const signIn = readSignIn(appRouter.tokenStore);
   const location = await launchLocation(readLaunchLocation, appRouter.tokenStore);
+  const reads = await signIn;
   await fonts;
+  keepSignInReadsForLaunch(splitLocation(location).path === '/login' ? reads : null);
   return location;
 }
 
@@ -102,7 +107,11 @@ const navigationTheme = {
 };
 const linking = linkingFor();
 const documentTitle = { formatter: () => 'Orvantis' };
-const markRouterReady = () => appRouter.markReady();
+const markRouterReady = () => {
+  // The launch's screen is up: a sign-in opened from now on reads the store afresh.
+  keepSignInReadsForLaunch(null);
+  appRouter.markReady();
+};
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: theme.colors.background },

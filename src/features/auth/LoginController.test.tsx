@@ -2,6 +2,12 @@ import { waitFor } from '@testing-library/react-native';
 import { platformSecureStore } from '@/storage/platformSecureStore';
 import { tokenStoreProvider } from '@/providers/registry';
 import { LoginController, type LoginState } from './LoginController';
+import {
+  keepSignInReadsForLaunch,
+  readSignIn,
+  takeSignInReadsOfLaunch,
+  type SignInReads,
+} from './signInReads';
 
 // The opening of the sign-in screen without a stored session: what it reads and how often the
 // screen has to draw before the form is there.
@@ -102,5 +108,65 @@ describe('opening the sign-in screen without a session', () => {
     shown = false;
     await done;
     expect(seen).toEqual([]);
+  });
+});
+
+describe('opening sign-in with what the launch read ahead', () => {
+  const answered = <T,>(value: T): PromiseSettledResult<T> => ({ status: 'fulfilled', value });
+  const failed = (reason: unknown): PromiseSettledResult<never> => ({ status: 'rejected', reason });
+
+  it('draws the filled form from the first frame and reads nothing more', async () => {
+    const reads = await readSignIn(tokenStoreProvider.read());
+    const getItem = jest.spyOn(platformSecureStore, 'getItem');
+    const controller = new LoginController(undefined, () => true, reads);
+    expect(controller.state).toMatchObject({
+      restoring: false,
+      email: 'last@orvantis.test',
+      password: 'pass-word-1',
+    });
+    const seen = watch(controller);
+    await controller._initializeLogin();
+    expect(seen).toEqual([]);
+    expect(getItem).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, SignInReads, Partial<LoginState>]>([
+    [
+      'a stored session',
+      { email: answered('a@b.test'), password: answered('pw-1'), session: answered(true) },
+      { restoring: true, email: '' },
+    ],
+    [
+      'an unreadable session',
+      { email: answered('a@b.test'), password: answered('pw-1'), session: failed(new Error('x')) },
+      { restoring: true, email: '' },
+    ],
+  ])('keeps the progress page for %s until it is settled', (_name, reads, expected) => {
+    expect(new LoginController(undefined, () => true, reads).state).toMatchObject(expected);
+  });
+
+  it('reports an unreadable saved value once it starts, and leaves that field empty', async () => {
+    const locked = new Error('store locked');
+    const reported = jest.fn();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
+    try {
+      const controller = new LoginController(undefined, () => true, {
+        email: failed(locked),
+        password: answered('pw-1'),
+        session: answered(false),
+      });
+      expect(controller.state).toMatchObject({ restoring: false, email: '', password: 'pw-1' });
+      await controller._initializeLogin();
+      expect(reported.mock.calls).toEqual([[locked, false]]);
+    } finally {
+      delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+    }
+  });
+
+  it('hands the launch reads to one screen only', async () => {
+    const reads = await readSignIn(tokenStoreProvider.read());
+    keepSignInReadsForLaunch(reads);
+    expect(takeSignInReadsOfLaunch()).toBe(reads);
+    expect(takeSignInReadsOfLaunch()).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 import { asProfile, isManager, type ProfileRecord } from './profile';
 import { signInCompleted } from './signInCompletion';
+import { readSignIn, type SignInReads } from './signInReads';
 import { loginTexts as t } from './texts';
 
 export type LoginState = {
@@ -46,6 +47,19 @@ const deviceId = 'orvantis-android';
 const minPasswordLength = 8;
 const codeLength = 6;
 
+/** The form's fields from the saved values; an unreadable one leaves its field empty. */
+function prefillFrom(reads: SignInReads): Partial<LoginState> {
+  const email = reads.email.status === 'fulfilled' ? (reads.email.value ?? '').trim() : '';
+  const password = reads.password.status === 'fulfilled' ? (reads.password.value ?? '') : '';
+  const patch: Partial<LoginState> = {};
+  if (email !== '') patch.email = email;
+  if (password !== '') patch.password = password;
+  return patch;
+}
+
+const settled = <T>(read: PromiseSettledResult<T>): Promise<T> =>
+  read.status === 'fulfilled' ? Promise.resolve(read.value) : Promise.reject(read.reason);
+
 function objectReply(reply: unknown): JsonObject {
   if (!isJsonObject(reply))
     throw new TypeError('The shop answered with something other than an object');
@@ -65,10 +79,19 @@ export class LoginController {
   private _state: LoginState = initialLoginState;
   private readonly _listeners = new Set<() => void>();
 
+  /**
+   * `ahead`: the store's answers read before the screen was made (a launch into sign-in). Without a
+   * session the form is there from the first frame, already filled.
+   */
   constructor(
     private readonly _returnTo: string | undefined,
     private readonly _isShown: () => boolean,
-  ) {}
+    private _ahead: SignInReads | null = null,
+  ) {
+    if (_ahead !== null && _ahead.session.status === 'fulfilled' && !_ahead.session.value) {
+      this._state = { ...initialLoginState, ...prefillFrom(_ahead), restoring: false };
+    }
+  }
 
   get state(): LoginState {
     return this._state;
@@ -93,26 +116,15 @@ export class LoginController {
 
   /** Fills the form from the last sign-in, then resumes a stored session if there is one. */
   _initializeLogin = async (): Promise<void> => {
-    const tokenStore = tokenStoreProvider.read();
-    // The three reads do not depend on each other: on a cold start each is a round trip to the
-    // store, so they run side by side and are applied in order below.
-    const session = tokenStore.hasSession();
-    session.catch(() => undefined);
-    const [savedEmail, savedPassword] = await Promise.allSettled([
-      tokenStore.readSavedEmail(),
-      tokenStore.readSavedPassword(),
-    ]);
+    const ahead = this._ahead;
+    this._ahead = null;
+    const reads = ahead ?? (await readSignIn(tokenStoreProvider.read()));
     // Prefilling is a convenience: an unreadable value leaves its field empty, and is reported.
-    const email = savedEmail.status === 'fulfilled' ? (savedEmail.value ?? '').trim() : '';
-    const password = savedPassword.status === 'fulfilled' ? (savedPassword.value ?? '') : '';
-    for (const read of [savedEmail, savedPassword]) {
+    for (const read of [reads.email, reads.password]) {
       if (read.status === 'rejected') reportUnexpected(read.reason);
     }
-    if (!this._isShown()) return;
-    const patch: Partial<LoginState> = {};
-    if (email !== '') patch.email = email;
-    if (password !== '') patch.password = password;
-    await this._restoreExistingSession(session, patch);
+    if (!this._isShown() || !this._state.restoring) return;
+    await this._restoreExistingSession(settled(reads.session), prefillFrom(reads));
   };
 
   /**

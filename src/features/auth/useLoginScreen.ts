@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useStillShown } from '@/common/useStillShown';
 import { LoginController, type LoginState } from './LoginController';
+import { takeSignInReadsOfLaunch } from './signInReads';
 
 /** The sign-in screen's controller, made once per screen, and its current state. */
 export function useLoginScreen(returnTo: string | undefined): {
@@ -8,7 +9,9 @@ export function useLoginScreen(returnTo: string | undefined): {
   controller: LoginController;
 } {
   const isShown = useStillShown();
-  const [controller] = useState(() => new LoginController(returnTo, isShown));
+  const [controller] = useState(
+    () => new LoginController(returnTo, isShown, takeSignInReadsOfLaunch()),
+  );
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
 
   useEffect(() => {
