@@ -1,10 +1,5 @@
 import { StyleSheet } from 'react-native';
-import createIconSet from '@expo/vector-icons/createIconSet';
-import glyphs from './icons/appIconGlyphs.json';
-
-// The full Material Community font is 1.3 MB for the hundred-odd icons the app draws; this one
-// holds just those (scripts/subset-icons.ts writes it, and a test keeps it complete).
-const IconSet = createIconSet(glyphs, 'orvantis-icons', require('./icons/AppIcons.ttf'));
+import IconSet, { type AppIconName } from './appIconSet';
 
 type Props = {
   name: string;
@@ -19,7 +14,7 @@ type Props = {
 export function AppIcon({ name, color, size, direction, allowFontScaling, testID }: Props) {
   return (
     <IconSet
-      name={name as keyof typeof glyphs}
+      name={name as AppIconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
