@@ -2,7 +2,6 @@ import { join } from 'node:path';
 
 // Loads the app's own Metro configuration and asks its resolver, with a stand-in for Metro's
 // default resolution that records what it was asked.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../metro.config.js') as {
   resolver: {
     resolveRequest: (context: object, moduleName: string, platform: string | null) => unknown;
