@@ -118,7 +118,9 @@ async function main(): Promise<void> {
       `            ratio ${formatSummary(pairedRatio(col(ours, 'firstTextMs'), col(floor, 'firstTextMs')), 2, 'x')}`,
     );
     if (also !== null) {
-      print(`            earlier ${formatSummary(summarize(col(earlier, 'firstTextMs')), 0, ' ms')}`);
+      print(
+        `            earlier ${formatSummary(summarize(col(earlier, 'firstTextMs')), 0, ' ms')}`,
+      );
       print(
         `            earlier/baseline ${formatSummary(pairedRatio(col(earlier, 'firstTextMs'), col(floor, 'firstTextMs')), 2, 'x')}`,
       );
