@@ -5,6 +5,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { loginTexts } from '@/features/auth/texts';
 import { appRouter } from '@/router/appRouter';
 import { platformSecureStore } from '@/storage/platformSecureStore';
+import { TokenStore } from '@/storage/TokenStore';
 import { OrvantisApp } from './OrvantisApp';
 
 // The native safe-area view reports the screen's insets once it is laid out; until then the
@@ -77,4 +78,21 @@ it('lays its content out right to left', async () => {
   const root = toJSON();
   const frame = Array.isArray(root) ? root[0] : root;
   expect(StyleSheet.flatten(frame?.props.style)).toMatchObject({ direction: 'rtl' });
+});
+
+describe('a plain launch with a readable store and no session', () => {
+  it('opens the sign-in form filled from the reads made while the faces loaded', async () => {
+    jest.mocked(platformSecureStore.getItem).mockRestore();
+    await new TokenStore().saveCredentials('last@orvantis.test', 'pass-word-1');
+    const getItem = jest.spyOn(platformSecureStore, 'getItem');
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    mountApp();
+    expect(await screen.findByDisplayValue('last@orvantis.test')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: loginTexts.submitLogin })).toBeOnTheScreen();
+    // The screen took the launch's answers instead of asking the store a second time.
+    const reads = getItem.mock.calls.map(([key]) => key);
+    expect(reads.filter((key) => key === 'ov_saved_login_email')).toHaveLength(1);
+    expect(reads.filter((key) => key === 'ov_saved_login_password')).toHaveLength(1);
+    expect(reported).not.toHaveBeenCalled();
+  });
 });
