@@ -1,7 +1,8 @@
-import { writeFileSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { writeJpeg } from './photoFiles';
 import { expectAccessible, expectOpaque, expectTouchTarget } from './axe';
 import { expect, signIn, test } from './harness';
 
@@ -15,24 +16,6 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 async function finderStep(page: Page, title: string) {
   await expect(shown(page.getByRole('heading', { name: title, exact: true }))).toHaveCount(1);
   await expect(page.locator('[aria-hidden="true"] [role="heading"]')).toHaveCount(0);
-}
-
-/** A small real JPEG, drawn by the browser, for the photo step. */
-async function writeJpeg(page: Page, path: string) {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#2a7';
-    context.fillRect(0, 0, 320, 240);
-    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg'));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  });
-  writeFileSync(path, Buffer.from(base64, 'base64'));
 }
 
 /** The state a screen reader is told: aria-checked of a radio, aria-selected of a tab. */
@@ -49,7 +32,7 @@ test('every customer screen passes axe-core at 360 dp, with full-size targets an
 }) => {
   const photo = join(mkdtempSync(join(tmpdir(), 'a11y-journey-')), 'part.jpg');
   await page.goto('about:blank');
-  await writeJpeg(page, photo);
+  await writeJpeg(page, photo, { width: 320, height: 240, hue: 150 });
 
   // Sign-in: the mode toggle is a pair of radios, each a full target, the chosen one checked.
   await open('/login');

@@ -1,7 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { writeJpeg } from './photoFiles';
 import { expect, signIn, test, type Accounts, type Shop } from './harness';
 
 const uploadPath = '/wp-json/orvantis/v1/media/requests';
@@ -12,31 +13,6 @@ const photoPath = (name: string) => join(photoDir, name);
 
 /** Lets the 220 ms cross-fade between steps finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(300);
-
-/** A real JPEG of the given size, drawn and encoded by the browser itself. */
-async function writeJpeg(page: Page, path: string, width: number, height: number, hue: number) {
-  const base64 = await page.evaluate(
-    async ({ width, height, hue }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = `hsl(${hue} 70% 45%)`;
-      context.fillRect(0, 0, width, height);
-      context.fillStyle = '#fff';
-      context.fillRect(width / 4, height / 4, width / 2, height / 2);
-      const blob = await new Promise<Blob>((resolve) =>
-        canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9),
-      );
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let binary = '';
-      for (const byte of bytes) binary += String.fromCharCode(byte);
-      return btoa(binary);
-    },
-    { width, height, hue },
-  );
-  writeFileSync(path, Buffer.from(base64, 'base64'));
-}
 
 /** Picks a file through the browser's chooser opened by the named button. */
 async function pickThrough(page: Page, buttonName: string, file: string) {
@@ -90,8 +66,8 @@ test('a customer walks the finder with two photos, sends, and comes back to the 
   const wide = photoPath('wide.jpg');
   const small = photoPath('small.jpg');
   await page.goto('about:blank');
-  await writeJpeg(page, wide, 2400, 1200, 20);
-  await writeJpeg(page, small, 640, 480, 200);
+  await writeJpeg(page, wide, { width: 2400, height: 1200, hue: 20 });
+  await writeJpeg(page, small, { width: 640, height: 480, hue: 200 });
 
   const uploads: Array<{ width: number; height: number; mime_type: string }> = [];
   page.on('response', async (response) => {
@@ -190,7 +166,7 @@ test('an upload the shop refuses shows the upload message and files nothing', as
 }) => {
   const photo = photoPath('refused.jpg');
   await page.goto('about:blank');
-  await writeJpeg(page, photo, 800, 600, 120);
+  await writeJpeg(page, photo, { width: 800, height: 600, hue: 120 });
   const filed: string[] = [];
   page.on('request', (request) => {
     if (
@@ -237,7 +213,7 @@ test('sending after the session ended elsewhere leads to sign-in and back to the
 }) => {
   const photo = photoPath('signed-out.jpg');
   await page.goto('about:blank');
-  await writeJpeg(page, photo, 800, 600, 300);
+  await writeJpeg(page, photo, { width: 800, height: 600, hue: 300 });
   await openFinderSignedIn(page, open, shop, accounts);
   await walkToSymptoms(page, [photo]);
   await page.getByRole('button', { name: 'مرور درخواست' }).click();

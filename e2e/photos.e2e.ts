@@ -2,30 +2,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { writeJpeg } from './photoFiles';
 import { expect, signIn, test } from './harness';
 
 const uploadPath = '/wp-json/orvantis/v1/media/requests';
 const photoDir = mkdtempSync(join(tmpdir(), 'photos-journey-'));
-
-/** A real JPEG, drawn and encoded by the browser itself. */
-async function writeJpeg(page: Page, path: string, hue: number) {
-  const base64 = await page.evaluate(async (hue) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 900;
-    canvas.height = 600;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = `hsl(${hue} 70% 45%)`;
-    context.fillRect(0, 0, 900, 600);
-    const blob = await new Promise<Blob>((resolve) =>
-      canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9),
-    );
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  }, hue);
-  writeFileSync(path, Buffer.from(base64, 'base64'));
-}
 
 async function pickThrough(page: Page, buttonName: string, file: string) {
   const chooser = page.waitForEvent('filechooser');
@@ -58,8 +39,8 @@ test('a file that is no photo is named as unreadable, and sending tells which ph
   const second = join(photoDir, 'second.jpg');
   const broken = join(photoDir, 'broken.jpg');
   await page.goto('about:blank');
-  await writeJpeg(page, first, 30);
-  await writeJpeg(page, second, 200);
+  await writeJpeg(page, first, { width: 900, height: 600, hue: 30 });
+  await writeJpeg(page, second, { width: 900, height: 600, hue: 200 });
   writeFileSync(broken, 'this is no image');
 
   await open('/finder');
