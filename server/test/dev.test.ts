@@ -63,6 +63,61 @@ describe('fault injection', () => {
   });
 });
 
+describe('the shop clock', () => {
+  const START = Date.UTC(2030, 0, 7, 8, 30);
+  let shop: RunningShop;
+  beforeAll(async () => {
+    ({ shop } = await bootShop({ clock: () => START }));
+  });
+  afterAll(() => shop.close());
+
+  const move = (body: unknown, headers: Record<string, string> = {}) =>
+    call(shop, 'POST', '/__dev/clock', { body, headers });
+  const shopNow = async () => Date.parse((await move({ advance_seconds: 0 })).body.now);
+
+  it('moves forward by each step, adding them up, and says where it is', async () => {
+    const before = await shopNow();
+    expect((await move({ advance_seconds: 90 })).body).toEqual({
+      ok: true,
+      now: new Date(before + 90_000).toISOString(),
+    });
+    expect((await move({ advance_seconds: 0.5 })).body.now).toBe(
+      new Date(before + 90_500).toISOString(),
+    );
+  });
+
+  it.each([
+    ['no step', {}],
+    ['a step back', { advance_seconds: -1 }],
+    ['a step in text', { advance_seconds: '60' }],
+    ['a step of null', { advance_seconds: null }],
+    ['a step beyond ten years', { advance_seconds: 400_000_000 }],
+  ])('refuses %s and stays where it was', async (_name, body) => {
+    const before = await shopNow();
+    const reply = await move(body);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ code: 'OV_VALIDATION_FAILED', data: { status: 400 } });
+    expect(reply.body.data.errors.advance_seconds).toEqual([expect.any(String)]);
+    expect(await shopNow()).toBe(before);
+  });
+
+  it('answers only pages of this machine', async () => {
+    const before = await shopNow();
+    const reply = await move({ advance_seconds: 3600 }, { Origin: 'https://evil.example' });
+    expect(reply.status).toBe(403);
+    expect(await shopNow()).toBe(before);
+  });
+
+  it('moves the whole shop: a session’s access token runs out with it', async () => {
+    const customer = await newCustomer(shop);
+    expect((await call(shop, 'GET', `${REST}/me`, { token: customer.access })).status).toBe(200);
+    await move({ advance_seconds: 901 });
+    const expired = await call(shop, 'GET', `${REST}/me`, { token: customer.access });
+    expect(expired.status).toBe(401);
+    expect(expired.body.error.code).toBe('OV_AUTH_REQUIRED');
+  });
+});
+
 describe('bad input', () => {
   let shop: RunningShop;
   beforeAll(async () => {
@@ -156,6 +211,9 @@ describe('development mode', () => {
       expect((await call(shop, 'GET', `/__dev/outbox?email=${email}`)).status).toBe(404);
       expect(
         (await call(shop, 'POST', '/__dev/faults', { body: { path: '/', status: 500 } })).status,
+      ).toBe(404);
+      expect(
+        (await call(shop, 'POST', '/__dev/clock', { body: { advance_seconds: 60 } })).status,
       ).toBe(404);
       expect(lines.join('\n')).not.toMatch(/\d{6}/);
     } finally {
