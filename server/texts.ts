@@ -98,8 +98,7 @@ export const texts = {
   storeQuantityMultiple: (name: string, multiple: number) =>
     `تعداد &quot;${name}&quot; باید مضربی از ${multiple} باشد`,
   storeInvalidKey: 'ردیف سبد خرید پیدا نشد؛ ممکن است&nbsp;<em>قبلاً</em> حذف شده باشد.',
-  // The nonce refusals stay in WooCommerce's English: a client repeats such a write rather than
-  // showing it.
+  // WooCommerce's own English: the nonce refusals.
   storeMissingNonce: 'Missing the Nonce header. This endpoint requires a valid nonce.',
   storeInvalidNonce: 'Nonce is invalid.',
 

@@ -2,6 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { startShop, type RunningShop } from '../app';
 import type { Settings } from '../context';
 import { bootShop, call, newCustomer, REST, type Session, signIn, STORE } from './shopClient';
@@ -288,6 +290,43 @@ describe('data folder', () => {
       await signIn(second, second.accounts.customer.email, 'second-password');
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('a data folder from before the quantity rules', () => {
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orvantis-older-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('gets the later parts and their rules, and keeps the parts it had as they were', async () => {
+    const start = () => startShop({ port: 0, dataDir, log: () => {}, env: {} });
+    await (await start()).close();
+    // Back to the catalogue such a folder has: forty parts, no rule columns, stock that moved.
+    const db = new Database(join(dataDir, 'shop.sqlite'));
+    db.exec(`DELETE FROM products WHERE id > 40;
+             ALTER TABLE products DROP COLUMN sold_individually;
+             ALTER TABLE products DROP COLUMN multiple_of;
+             UPDATE products SET stock_quantity = 3 WHERE id = 1;`);
+    db.close();
+
+    const shop = await start();
+    try {
+      const token = (await call(shop, 'GET', `${STORE}/cart`)).headers.get('cart-token')!;
+      const limitsOf = async (id: number) =>
+        (
+          await call(shop, 'POST', `${STORE}/cart/add-item`, {
+            body: { id },
+            headers: { 'Cart-Token': token },
+          })
+        ).body.items.find((i: { id: number }) => i.id === id).quantity_limits;
+      expect(await limitsOf(1)).toMatchObject({ maximum: 3 });
+      expect(await limitsOf(42)).toMatchObject({ multiple_of: 2 });
+      expect(await limitsOf(43)).toMatchObject({ editable: false });
+    } finally {
+      await shop.close();
     }
   });
 });
