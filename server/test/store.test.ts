@@ -395,7 +395,13 @@ describe('quantity limits', () => {
       ],
       'تعداد &quot;پایه ضد لرزش &amp; ضربه‌گیر لباس‌شویی&quot; باید مضربی از 2 باشد',
     ],
-    ['three of a part sold individually, which adds one', SINGLE, [3], [[201, 1]], null],
+    [
+      'ten of a part sold individually, more than its stock: it adds one',
+      SINGLE,
+      [10],
+      [[201, 1]],
+      null,
+    ],
     [
       'a part sold individually that is in the cart already',
       SINGLE,
