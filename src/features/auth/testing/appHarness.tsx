@@ -18,7 +18,13 @@ import { screenForPattern } from '@/router/navigationNames';
 import { matchLocation } from '@/router/routes';
 import { AppTheme } from '@/theme/AppTheme';
 
-export type Reply = { status?: number; body?: unknown; text?: string };
+export type Reply = {
+  status?: number;
+  body?: unknown;
+  text?: string;
+  /** The reply goes out only once this settles: the test decides when a call is answered. */
+  until?: Promise<unknown>;
+};
 export type Route = Reply | ((request: ReceivedRequest) => Reply);
 
 export type FakeShop = {
@@ -43,7 +49,7 @@ export async function startFakeShop(): Promise<FakeShop> {
   takeNodeFetch();
   const routes = new Map<string, Route>();
   const keyOf = (request: ReceivedRequest) => `${request.method} ${endpointOf(request)}`;
-  const server = await startLoopbackServer((request, response) => {
+  const server = await startLoopbackServer(async (request, response) => {
     const route = routes.get(keyOf(request));
     const reply: Reply =
       route === undefined
@@ -51,6 +57,7 @@ export async function startFakeShop(): Promise<FakeShop> {
         : typeof route === 'function'
           ? route(request)
           : route;
+    if (reply.until !== undefined) await reply.until.catch(() => undefined);
     if (reply.text !== undefined) {
       response.writeHead(reply.status ?? 200, { 'Content-Type': 'text/html' });
       response.end(reply.text);
