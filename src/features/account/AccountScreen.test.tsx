@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import {
+  closeAppAfterEachTest,
   customer,
-  expectLocation,
   jsonOf,
   renderApp,
   resetStore,
@@ -47,19 +47,16 @@ async function openAccount(accountReply: Parameters<FakeShop['on']>[1]) {
 }
 
 const signInForm = () => screen.queryByRole('button', { name: loginTexts.submitLogin });
+const home = () => screen.queryByText(homeTexts.inviteHeadline);
 
-/**
- * Sign-in, once reached, has made up its mind: its form when no session is left, or the way on
- * when one is, which it resumes.
- */
+/** Waits for where sign-in leads: its form when no session is left, home when it resumes one. */
 async function signInSettles() {
-  await expectLocation('/login');
-  await waitFor(() =>
-    expect(signInForm() !== null || appRouter.currentLocation() !== '/login').toBe(true),
-  );
+  await waitFor(() => expect(signInForm() !== null || home() !== null).toBe(true));
 }
 
 describe('the profile card', () => {
+  closeAppAfterEachTest();
+
   it.each([
     ['a role label alone keeps the customer look', { role_label: 'مدیر سایت' }, 'مدیر سایت', false],
     ['can_manage shows the manager look', { can_manage: true }, 'مدیر سایت', true],
@@ -139,6 +136,8 @@ describe('the profile card', () => {
 });
 
 describe('signing out', () => {
+  closeAppAfterEachTest();
+
   it.each([
     ['the stored refresh token as read', ' refresh-1 ', [{ refresh_token: ' refresh-1 ' }]],
     ['nothing without a refresh token', null, []],
@@ -155,6 +154,7 @@ describe('signing out', () => {
       fireEvent.press(screen.getByRole('button', { name: t.logoutEntryTitle }));
       await signInSettles();
 
+      expect(appRouter.currentLocation()).toBe('/login');
       expect(signInForm()).toBeOnTheScreen();
       const logouts = shop.calls('POST auth/logout');
       expect(logouts.map(jsonOf)).toEqual(posted);
@@ -182,8 +182,9 @@ describe('signing out', () => {
       delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
     }
     // The store still holds the session, so sign-in resumes it and goes on home.
-    await expectLocation('/');
-    expect(await screen.findByText(homeTexts.inviteHeadline)).toBeOnTheScreen();
+    await signInSettles();
+    expect(appRouter.currentLocation()).toBe('/');
+    expect(home()).toBeOnTheScreen();
   });
 
   it('signs out all the same when the shop fails', async () => {
@@ -191,6 +192,7 @@ describe('signing out', () => {
     await openAccount({ body: customer });
     fireEvent.press(screen.getByRole('button', { name: t.logoutEntryTitle }));
     await signInSettles();
+    expect(appRouter.currentLocation()).toBe('/login');
     expect(signInForm()).toBeOnTheScreen();
     expect(await tokenStoreProvider.read().hasSession()).toBe(false);
   });

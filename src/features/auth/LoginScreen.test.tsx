@@ -6,6 +6,7 @@ import { tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 import { platformSecureStore } from '@/storage/platformSecureStore';
 import {
+  closeAppAfterEachTest,
   customer,
   expectLocation,
   jsonOf,
@@ -185,6 +186,8 @@ describe('the registration form', () => {
 });
 
 describe('signing in with the e-mailed code', () => {
+  closeAppAfterEachTest();
+
   it.each([
     ['a manager, whatever returnTo says', manager, '/login?returnTo=%2Fcart', '/admin'],
     ['a customer back to a trimmed returnTo', customer, '/login?returnTo=%20%2Fcart%20', '/cart'],
@@ -453,6 +456,8 @@ describe('a reply of another shape', () => {
 });
 
 describe("signing in from the request list's prompt", () => {
+  closeAppAfterEachTest();
+
   // The shell's own check passes; the list is refused until the customer has signed in.
   it.each([
     ['a stored session that is resumed', { status: 400, body: sessionGone.body }, 'resume'],

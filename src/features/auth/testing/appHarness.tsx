@@ -2,7 +2,7 @@
 // played by a loopback HTTP server whose answers each test scripts.
 import { runInThisContext } from 'node:vm';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import { render, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
@@ -141,6 +141,16 @@ export function renderApp(location: string) {
       </PaperProvider>
     </SafeAreaProvider>,
   );
+}
+
+/**
+ * Closes the app as each test of the calling describe block ends. After showing a branch the
+ * shell's bottom tabs keep a 32 ms timer that changes nothing on screen; RNTL's own clean-up lets
+ * the event loop turn before it closes the app, and that timer then updates React outside act().
+ * Registered inside a describe block, this runs before that clean-up (registered at the top).
+ */
+export function closeAppAfterEachTest(): void {
+  afterEach(() => screen.unmount());
 }
 
 /** Waits until the app shows a location. */
