@@ -38,6 +38,7 @@ beforeEach(async () => {
 });
 
 const codeSent = { body: { otp_required: true, purpose: 'login' } };
+const registrationCodeSent = { body: { otp_required: true, purpose: 'register' } };
 const tokens = { access_token: ' access-2 ', refresh_token: 'refresh-2' };
 
 async function openForm(location = '/login') {
@@ -46,16 +47,22 @@ async function openForm(location = '/login') {
   return screen.findByRole('button', { name: t.submitLogin }, { timeout: 10_000 });
 }
 
-/** What each landing shows once it has loaded; a test ends there with nothing left to arrive. */
+/** What each landing shows once it has loaded. */
 const landingShows: Record<string, string> = {
   '/admin': adminTexts.noOrders,
   '/cart': cartTexts.empty,
   '/': homeTexts.inviteHeadline,
 };
 
+const drawn = (text: string) => screen.queryByText(text, { includeHiddenElements: true }) !== null;
+
+/** Waits until a landing has loaded, checks that it is the one expected, and lets it settle. */
 async function expectLanding(location: string) {
-  await expectLocation(location);
-  expect(await screen.findByText(landingShows[location])).toBeOnTheScreen();
+  await waitFor(() => expect(Object.values(landingShows).some(drawn)).toBe(true));
+  expect(appRouter.currentLocation()).toBe(location);
+  expect(screen.getByText(landingShows[location])).toBeOnTheScreen();
+  // The dashboard's pager draws its second page, out of sight, a turn after the first.
+  if (location === '/admin') await waitFor(() => expect(drawn(adminTexts.noRequests)).toBe(true));
 }
 
 function type(label: string, text: string) {
@@ -236,8 +243,8 @@ describe('signing in with the e-mailed code', () => {
     type(t.codeLabel, '123456');
     fireEvent.press(screen.getByRole('button', { name: t.submitCode }));
 
-    expect(await screen.findByText('پایگاه داده در دسترس نیست.')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByRole('button', { name: t.submitCode })).toBeEnabled());
+    expect(screen.getByText('پایگاه داده در دسترس نیست.')).toBeOnTheScreen();
     expect(screen.getByLabelText(t.codeLabel).props.value).toBe('123456');
     expect(appRouter.currentLocation()).toBe('/login');
     expect(shop.calls('GET me')).toHaveLength(1);
@@ -290,7 +297,7 @@ describe('signing in with the e-mailed code', () => {
       'registration',
       'POST auth/register',
       async () => {
-        shop.on('POST auth/register', { body: { otp_required: true, purpose: 'register' } });
+        shop.on('POST auth/register', registrationCodeSent);
         await fillRegistration();
         fireEvent.press(screen.getByRole('button', { name: t.submitRegister }));
         await screen.findByLabelText(t.codeLabel);
@@ -306,9 +313,8 @@ describe('signing in with the e-mailed code', () => {
       type(t.codeLabel, '12');
       fireEvent.press(screen.getByRole('button', { name: t.resendCode }));
 
-      await waitFor(() =>
-        expect(screen.getByRole('button', { name: t.resendCode })).toBeDisabled(),
-      );
+      // Held by the shop, the request keeps the step busy.
+      expect(screen.getByRole('button', { name: t.resendCode })).toBeDisabled();
       expect(screen.getByRole('button', { name: t.editCredentials })).toBeDisabled();
       expect(screen.getByRole('button', { name: t.submitCode })).toBeDisabled();
       expect(screen.getByLabelText(t.codeLabel)).toBeDisabled();
@@ -357,7 +363,7 @@ describe('while the shop has not answered', () => {
     [
       'the password of the registration form',
       async () => {
-        shop.on('POST auth/register', codeSent);
+        shop.on('POST auth/register', registrationCodeSent);
         await fillRegistration();
       },
       t.passwordLabel,
