@@ -1,7 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { adminTexts } from '@/features/admin/texts';
+import { cartTexts } from '@/features/cart/texts';
+import { homeTexts } from '@/features/home/texts';
 import { tokenStoreProvider } from '@/providers/registry';
+import { appRouter } from '@/router/appRouter';
 import { platformSecureStore } from '@/storage/platformSecureStore';
 import {
+  closeAppAfterEachTest,
   customer,
   expectLocation,
   jsonOf,
@@ -13,6 +18,7 @@ import {
   storeSession,
   type FakeShop,
 } from './testing/appHarness';
+import { gate } from '@/testing/scriptedShop';
 import { requestTexts } from '@/features/requests/texts';
 import { loginTexts as t } from './texts';
 
@@ -25,15 +31,38 @@ afterAll(() => shop.close());
 beforeEach(async () => {
   shop.reset();
   await resetStore();
+  // What the screens a sign-in lands on load, so that each test can wait until they are drawn.
+  shop.on('GET admin/orders', { body: { items: [] } });
+  shop.on('GET admin/requests', { body: { items: [] } });
+  shop.on('GET cart', { body: { items: [], totals: { total_price: '0' } } });
 });
 
 const codeSent = { body: { otp_required: true, purpose: 'login' } };
+const registrationCodeSent = { body: { otp_required: true, purpose: 'register' } };
 const tokens = { access_token: ' access-2 ', refresh_token: 'refresh-2' };
 
 async function openForm(location = '/login') {
   renderApp(location);
   // The first render of a file can take seconds on a loaded machine.
   return screen.findByRole('button', { name: t.submitLogin }, { timeout: 10_000 });
+}
+
+/** What each landing shows once it has loaded. */
+const landingShows: Record<string, string> = {
+  '/admin': adminTexts.noOrders,
+  '/cart': cartTexts.empty,
+  '/': homeTexts.inviteHeadline,
+};
+
+const drawn = (text: string) => screen.queryByText(text, { includeHiddenElements: true }) !== null;
+
+/** Waits until a landing has loaded, checks that it is the one expected, and lets it settle. */
+async function expectLanding(location: string) {
+  await waitFor(() => expect(Object.values(landingShows).some(drawn)).toBe(true));
+  expect(appRouter.currentLocation()).toBe(location);
+  expect(screen.getByText(landingShows[location])).toBeOnTheScreen();
+  // The dashboard's pager draws its second page, out of sight, a turn after the first.
+  if (location === '/admin') await waitFor(() => expect(drawn(adminTexts.noRequests)).toBe(true));
 }
 
 function type(label: string, text: string) {
@@ -43,6 +72,31 @@ function type(label: string, text: string) {
 async function chooseRegistration() {
   fireEvent.press(screen.getByRole('radio', { name: t.segmentRegister }));
   await screen.findByRole('button', { name: t.submitRegister });
+}
+
+async function reachCodeStep(location = '/login') {
+  shop.on('POST auth/login', codeSent);
+  await openForm(location);
+  type(t.emailLabel, ' sara@example.com ');
+  // Sign-in has no length rule, and blanks are part of a password.
+  type(t.passwordLabel, ' 1 ');
+  fireEvent(screen.getByLabelText(t.passwordLabel), 'submitEditing');
+  await screen.findByLabelText(t.codeLabel);
+  expect(jsonOf(shop.calls('POST auth/login')[0])).toEqual({
+    email: 'sara@example.com',
+    password: ' 1 ',
+  });
+}
+
+const registration = { email: 'negar@example.com', password: 'abcdefgh', display_name: 'نگار' };
+
+async function fillRegistration() {
+  await openForm();
+  await chooseRegistration();
+  type(t.nameLabel, registration.display_name);
+  type(t.emailLabel, registration.email);
+  type(t.passwordLabel, registration.password);
+  type(t.repeatLabel, registration.password);
 }
 
 describe('the form controls', () => {
@@ -139,19 +193,7 @@ describe('the registration form', () => {
 });
 
 describe('signing in with the e-mailed code', () => {
-  async function reachCodeStep(location = '/login') {
-    shop.on('POST auth/login', codeSent);
-    await openForm(location);
-    type(t.emailLabel, ' sara@example.com ');
-    // Sign-in has no length rule, and blanks are part of a password.
-    type(t.passwordLabel, ' 1 ');
-    fireEvent(screen.getByLabelText(t.passwordLabel), 'submitEditing');
-    await screen.findByLabelText(t.codeLabel);
-    expect(jsonOf(shop.calls('POST auth/login')[0])).toEqual({
-      email: 'sara@example.com',
-      password: ' 1 ',
-    });
-  }
+  closeAppAfterEachTest();
 
   it.each([
     ['a manager, whatever returnTo says', manager, '/login?returnTo=%2Fcart', '/admin'],
@@ -161,12 +203,13 @@ describe('signing in with the e-mailed code', () => {
     ['a customer home without returnTo', customer, '/login', '/'],
   ])('routes %s', async (_case, user, location, expected) => {
     shop.on('POST auth/verify-email-otp', { body: { ...tokens, user } });
-    shop.on('GET me', { body: customer });
+    // The landing checks the profile again: the shell for a customer, the dashboard for a manager.
+    shop.on('GET me', { body: user });
     await reachCodeStep(location);
     type(t.codeLabel, ' 123456 ');
     fireEvent.press(screen.getByRole('button', { name: t.submitCode }));
 
-    await expectLocation(expected);
+    await expectLanding(expected);
     expect(jsonOf(shop.calls('POST auth/verify-email-otp')[0])).toEqual({
       email: 'sara@example.com',
       code: '123456',
@@ -186,8 +229,29 @@ describe('signing in with the e-mailed code', () => {
     await reachCodeStep();
     type(t.codeLabel, '654321');
     fireEvent(screen.getByLabelText(t.codeLabel), 'submitEditing');
-    await expectLocation('/admin');
+    await expectLanding('/admin');
     expect(shop.calls('GET me')[0].headers.authorization).toBe('Bearer access-2');
+  });
+
+  it('keeps the stored session and the code step when the profile after the code fails', async () => {
+    shop.on('POST auth/verify-email-otp', { body: tokens });
+    shop.on('GET me', {
+      status: 500,
+      body: { code: 'OV_DB', message: 'پایگاه داده در دسترس نیست.' },
+    });
+    await reachCodeStep();
+    type(t.codeLabel, '123456');
+    fireEvent.press(screen.getByRole('button', { name: t.submitCode }));
+
+    await waitFor(() => expect(screen.getByRole('button', { name: t.submitCode })).toBeEnabled());
+    expect(screen.getByText('پایگاه داده در دسترس نیست.')).toBeOnTheScreen();
+    expect(screen.getByLabelText(t.codeLabel).props.value).toBe('123456');
+    expect(appRouter.currentLocation()).toBe('/login');
+    expect(shop.calls('GET me')).toHaveLength(1);
+    const store = tokenStoreProvider.read();
+    expect(await store.readAccessToken()).toBe('access-2');
+    expect(await store.readRefreshToken()).toBe('refresh-2');
+    expect(await store.readSavedEmail()).toBe('sara@example.com');
   });
 
   it('refuses a short code, and stores nothing when the shop leaves out the refresh token', async () => {
@@ -222,6 +286,51 @@ describe('signing in with the e-mailed code', () => {
     expect(shop.calls('POST auth/login')).toHaveLength(2);
   });
 
+  it.each<[string, string, () => Promise<void>, object]>([
+    [
+      'sign-in',
+      'POST auth/login',
+      () => reachCodeStep(),
+      { email: 'sara@example.com', password: ' 1 ' },
+    ],
+    [
+      'registration',
+      'POST auth/register',
+      async () => {
+        shop.on('POST auth/register', registrationCodeSent);
+        await fillRegistration();
+        fireEvent.press(screen.getByRole('button', { name: t.submitRegister }));
+        await screen.findByLabelText(t.codeLabel);
+      },
+      registration,
+    ],
+  ])(
+    'sends the %s again from the code step, which waits for it',
+    async (_case, route, reach, body) => {
+      await reach();
+      const resent = gate();
+      shop.on(route, { body: { otp_required: true }, until: resent.opened });
+      type(t.codeLabel, '12');
+      fireEvent.press(screen.getByRole('button', { name: t.resendCode }));
+
+      // Held by the shop, the request keeps the step busy.
+      expect(screen.getByRole('button', { name: t.resendCode })).toBeDisabled();
+      expect(screen.getByRole('button', { name: t.editCredentials })).toBeDisabled();
+      expect(screen.getByRole('button', { name: t.submitCode })).toBeDisabled();
+      expect(screen.getByLabelText(t.codeLabel)).toBeDisabled();
+      resent.open();
+      await waitFor(() => expect(screen.getByRole('button', { name: t.resendCode })).toBeEnabled());
+
+      // The password is hidden in the code step, yet sent again as it was typed.
+      const sent = shop.calls(route);
+      expect(sent).toHaveLength(2);
+      expect(jsonOf(sent[1])).toEqual(body);
+      expect(screen.getByLabelText(t.codeLabel).props.value).toBe('12');
+      expect(screen.getByRole('button', { name: t.submitCode })).toBeEnabled();
+      expect(screen.getByRole('button', { name: t.editCredentials })).toBeEnabled();
+    },
+  );
+
   it('keeps the form and says nothing when the shop does not ask for a code', async () => {
     shop.on('POST auth/login', { body: { purpose: 'login' } });
     await openForm();
@@ -232,6 +341,83 @@ describe('signing in with the e-mailed code', () => {
     expect(shop.calls('POST auth/login')).toHaveLength(1);
     expect(screen.queryByLabelText(t.codeLabel)).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('while the shop has not answered', () => {
+  const codeRefused = { status: 400, body: { code: 'OV_OTP_INVALID', message: 'کد نادرست است.' } };
+
+  it.each<[string, () => Promise<void>, string, string, () => Promise<unknown>]>([
+    [
+      'the password of the sign-in form',
+      async () => {
+        shop.on('POST auth/login', codeSent);
+        await openForm();
+        type(t.emailLabel, 'sara@example.com');
+        type(t.passwordLabel, 'secret');
+      },
+      t.passwordLabel,
+      'POST auth/login',
+      () => screen.findByLabelText(t.codeLabel),
+    ],
+    [
+      'the password of the registration form',
+      async () => {
+        shop.on('POST auth/register', registrationCodeSent);
+        await fillRegistration();
+      },
+      t.passwordLabel,
+      'POST auth/register',
+      () => screen.findByLabelText(t.codeLabel),
+    ],
+    [
+      'the code',
+      async () => {
+        shop.on('POST auth/verify-email-otp', codeRefused);
+        await reachCodeStep();
+        type(t.codeLabel, '123456');
+      },
+      t.codeLabel,
+      'POST auth/verify-email-otp',
+      () => screen.findByText(codeRefused.body.message),
+    ],
+  ])(
+    'takes a second keyboard action on %s as nothing',
+    async (_case, arrange, label, route, answered) => {
+      await arrange();
+      const field = screen.getByLabelText(label);
+      // Both presses of the keyboard's action land before the field is drawn disabled.
+      act(() => {
+        fireEvent(field, 'submitEditing');
+        fireEvent(field, 'submitEditing');
+      });
+      await answered();
+      // Every case ends in the code step, ready for the next press.
+      await waitFor(() => expect(screen.getByRole('button', { name: t.submitCode })).toBeEnabled());
+      expect(shop.calls(route)).toHaveLength(1);
+    },
+  );
+
+  it('keeps the form of the sign-in on its way when the mode is switched', async () => {
+    const answer = gate();
+    shop.on('POST auth/login', { ...codeSent, until: answer.opened });
+    await openForm();
+    type(t.emailLabel, 'sara@example.com');
+    type(t.passwordLabel, 'secret');
+    fireEvent.press(screen.getByRole('button', { name: t.submitLogin }));
+    await waitFor(() => expect(screen.getByRole('button', { name: t.submitLogin })).toBeDisabled());
+
+    // The toggle takes the press, and nothing changes.
+    fireEvent.press(screen.getByRole('radio', { name: t.segmentRegister }));
+    expect(screen.getByRole('radio', { name: t.segmentLogin })).toBeChecked();
+    expect(screen.getByRole('heading', { name: t.headingLogin })).toBeOnTheScreen();
+    expect(screen.queryByLabelText(t.nameLabel)).toBeNull();
+    expect(screen.queryByLabelText(t.repeatLabel)).toBeNull();
+
+    answer.open();
+    await screen.findByLabelText(t.codeLabel);
+    await waitFor(() => expect(screen.getByRole('button', { name: t.submitCode })).toBeEnabled());
+    expect(shop.calls('POST auth/login')).toHaveLength(1);
   });
 });
 
@@ -276,6 +462,8 @@ describe('a reply of another shape', () => {
 });
 
 describe("signing in from the request list's prompt", () => {
+  closeAppAfterEachTest();
+
   // The shell's own check passes; the list is refused until the customer has signed in.
   it.each([
     ['a stored session that is resumed', { status: 400, body: sessionGone.body }, 'resume'],
@@ -370,11 +558,14 @@ describe('opening sign-in with a stored session', () => {
     await storeSession();
   });
 
-  it('routes a valid session on without showing the form', async () => {
-    shop.on('GET me', { body: customer });
+  it.each([
+    ['resumes a customer on to returnTo', customer, '/cart'],
+    ['resumes a manager on the dashboard, whatever returnTo says', manager, '/admin'],
+  ])('%s, without showing the form', async (_case, user, landing) => {
+    shop.on('GET me', { body: user });
     renderApp('/login?returnTo=%2Fcart');
     expect(screen.getByTestId('login-restoring')).toBeOnTheScreen();
-    await expectLocation('/cart');
+    await expectLanding(landing);
     expect(screen.queryByLabelText(t.emailLabel)).toBeNull();
   });
 

@@ -2,7 +2,7 @@
 // played by a loopback HTTP server whose answers each test scripts.
 import { runInThisContext } from 'node:vm';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import { render, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
@@ -18,7 +18,13 @@ import { screenForPattern } from '@/router/navigationNames';
 import { matchLocation } from '@/router/routes';
 import { AppTheme } from '@/theme/AppTheme';
 
-export type Reply = { status?: number; body?: unknown; text?: string };
+export type Reply = {
+  status?: number;
+  body?: unknown;
+  text?: string;
+  /** The reply goes out only once this settles: the test decides when a call is answered. */
+  until?: Promise<unknown>;
+};
 export type Route = Reply | ((request: ReceivedRequest) => Reply);
 
 export type FakeShop = {
@@ -43,7 +49,7 @@ export async function startFakeShop(): Promise<FakeShop> {
   takeNodeFetch();
   const routes = new Map<string, Route>();
   const keyOf = (request: ReceivedRequest) => `${request.method} ${endpointOf(request)}`;
-  const server = await startLoopbackServer((request, response) => {
+  const server = await startLoopbackServer(async (request, response) => {
     const route = routes.get(keyOf(request));
     const reply: Reply =
       route === undefined
@@ -51,6 +57,7 @@ export async function startFakeShop(): Promise<FakeShop> {
         : typeof route === 'function'
           ? route(request)
           : route;
+    if (reply.until !== undefined) await reply.until.catch(() => undefined);
     if (reply.text !== undefined) {
       response.writeHead(reply.status ?? 200, { 'Content-Type': 'text/html' });
       response.end(reply.text);
@@ -134,6 +141,16 @@ export function renderApp(location: string) {
       </PaperProvider>
     </SafeAreaProvider>,
   );
+}
+
+/**
+ * Closes the app as each test of the calling describe block ends. After showing a branch the
+ * shell's bottom tabs keep a 32 ms timer that changes nothing on screen; RNTL's own clean-up lets
+ * the event loop turn before it closes the app, and that timer then updates React outside act().
+ * Registered inside a describe block, this runs before that clean-up (registered at the top).
+ */
+export function closeAppAfterEachTest(): void {
+  afterEach(() => screen.unmount());
 }
 
 /** Waits until the app shows a location. */
