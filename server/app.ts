@@ -16,7 +16,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError } from 'fastify';
 
-import type { Settings, ShopContext } from './context';
+import type { CartWriteCall, Settings, ShopContext } from './context';
 import { openDatabase } from './db';
 import { fromFrameworkError, sendError, ShopError, validationError } from './errors';
 import { isLoopbackHost, isLoopbackOrigin } from './loopback';
@@ -44,6 +44,12 @@ export interface ShopOptions {
   dev?: boolean;
   /** Milliseconds since the epoch; tests move it to expire codes and tokens. */
   clock?: () => number;
+  /**
+   * Awaited by every Store API cart write (add-item, remove-item, refused ones included) after it
+   * has read its cart session and computed its change, just before the session is written back.
+   * Tests hold writes here to race them deterministically.
+   */
+  beforeCartWrite?: (call: CartWriteCall) => Promise<void>;
   /** Console lines (start-up, codes, unexpected errors); default console.log. */
   log?: (line: string) => void;
   /** Settings source; default process.env. */
@@ -122,10 +128,15 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
   let origin = '';
   const accessTtl =
     options.accessTokenTtlSeconds ?? positiveSeconds(env.ORVANTIS_ACCESS_TTL) ?? 900;
+  const clock = options.clock ?? Date.now;
+  let clockOffset = 0;
   const ctx: ShopContext = {
     db,
     dev: options.dev ?? true,
-    now: options.clock ?? Date.now,
+    now: () => clock() + clockOffset,
+    advanceClock: (ms) => {
+      clockOffset += ms;
+    },
     origin: () => origin,
     accessTtlMs: accessTtl * 1000,
     refreshTtlMs: 30 * 24 * 3600 * 1000,
@@ -142,6 +153,7 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     cartSecret: secret,
     outbox: new Map(),
     faults: [],
+    beforeCartWrite: options.beforeCartWrite,
     log,
   };
 
@@ -158,7 +170,15 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
       origin: (requestOrigin, done) =>
         done(null, !requestOrigin || isLoopbackOrigin(requestOrigin)),
       methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'X-Orvantis-Token', 'Cart-Token', 'Content-Type', 'Accept'],
+      allowedHeaders: [
+        'Authorization',
+        'X-Orvantis-Token',
+        'Cart-Token',
+        'Nonce',
+        'Content-Type',
+        'Accept',
+      ],
+      // As the Store API: the token is exposed, the nonce is not (a client needs only one of them).
       exposedHeaders: ['Cart-Token'],
       maxAge: 600,
     });

@@ -27,11 +27,20 @@ export interface UserRow {
   phone: string;
 }
 
+/** A cart write as `beforeCartWrite` sees it. */
+export interface CartWriteCall {
+  method: string;
+  path: string;
+}
+
 /** What every route module needs; built once per server by `startShop`. */
 export interface ShopContext {
   db: Db;
   dev: boolean;
+  /** Milliseconds since the epoch: the configured clock plus every `advanceClock`. */
   now: () => number;
+  /** Moves the whole shop's clock forward (POST /__dev/clock). */
+  advanceClock: (ms: number) => void;
   /** The server's own origin, e.g. http://127.0.0.1:8787; known once it listens. */
   origin: () => string;
   accessTtlMs: number;
@@ -53,5 +62,7 @@ export interface ShopContext {
   /** Latest code per e-mail address (dev mode only). */
   outbox: Map<string, OutboxEntry>;
   faults: Fault[];
+  /** Awaited by every cart write after it has computed its change, before its session is saved. */
+  beforeCartWrite?: (call: CartWriteCall) => Promise<void>;
   log: (line: string) => void;
 }

@@ -97,7 +97,10 @@ CREATE TABLE IF NOT EXISTS products (
   stock_quantity INTEGER NOT NULL,
   device_type_id INTEGER REFERENCES device_types (id),
   brand_id INTEGER REFERENCES brands (id),
-  image TEXT NOT NULL CHECK (image IN ('generated', 'none', 'broken'))
+  image TEXT NOT NULL CHECK (image IN ('generated', 'none', 'broken')),
+  sold_individually INTEGER NOT NULL DEFAULT 0 CHECK (sold_individually IN (0, 1)),
+  -- What a quantity plugin sets through the Store API's multiple_of filter.
+  multiple_of INTEGER NOT NULL DEFAULT 1 CHECK (multiple_of >= 1)
 ) STRICT;
 
 CREATE TABLE IF NOT EXISTS carts (
@@ -210,6 +213,17 @@ function migrate(db: Db): void {
   // Set when a code was used to sign in; such codes do not count against the address's bound.
   if (!columns('otp_codes').includes('verified_at')) {
     db.exec('ALTER TABLE otp_codes ADD COLUMN verified_at INTEGER');
+  }
+  const product = columns('products');
+  if (!product.includes('sold_individually')) {
+    db.exec(
+      'ALTER TABLE products ADD COLUMN sold_individually INTEGER NOT NULL DEFAULT 0 CHECK (sold_individually IN (0, 1))',
+    );
+  }
+  if (!product.includes('multiple_of')) {
+    db.exec(
+      'ALTER TABLE products ADD COLUMN multiple_of INTEGER NOT NULL DEFAULT 1 CHECK (multiple_of >= 1)',
+    );
   }
 }
 

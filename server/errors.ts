@@ -12,6 +12,9 @@ export type FieldErrorMap = Record<string, string[]>;
 export type ErrorForm = 'inner' | 'flat' | 'store';
 
 export class ShopError extends Error {
+  /** More of the Store API's `data` beside `status`, e.g. the current cart of a 409. */
+  data?: Record<string, unknown>;
+
   constructor(
     readonly status: number,
     readonly code: string,
@@ -53,6 +56,7 @@ export function errorBody(form: ErrorForm, error: ShopError): Record<string, unk
   const data: Record<string, unknown> = { status: error.status };
   if (form === 'flat' && error.fields) data.errors = error.fields;
   if (form === 'store' && error.params !== undefined) data.params = error.params;
+  if (form === 'store' && error.data) Object.assign(data, error.data);
   return { code: error.code, message: error.message, data };
 }
 

@@ -23,6 +23,70 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#39;');
 }
 
+/**
+ * WordPress's esc_html: markup characters become entities, while entities already in the text
+ * (`&quot;` of a translated message) are left as they are rather than escaped again.
+ */
+export function escHtml(text: string): string {
+  return text
+    .replace(/&(?!(?:[a-z][a-z\d]*|#\d+|#x[\da-f]+);)/gi, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#039;');
+}
+
+// WordPress's wptexturize, for the parts of it that product names meet: the static replacements,
+// dashes, the multiplication sign and lone ampersands. Quotes and apostrophes are left alone.
+const WP_SPACE = '(?:[\r\n\t ]|\u00a0|&nbsp;)';
+const WP_STATIC: [string, string][] = [
+  ['...', '&#8230;'],
+  ['``', '&#8220;'],
+  ["''", '&#8221;'],
+  [' (tm)', ' &#8482;'],
+];
+const WP_DASHES: [RegExp, string][] = [
+  [/---/g, '&#8212;'],
+  [new RegExp(`(?<=^|${WP_SPACE})--(?=$|${WP_SPACE})`, 'g'), '&#8212;'],
+  [/(?<!xn)--/g, '&#8211;'],
+  [new RegExp(`(?<=^|${WP_SPACE})-(?=$|${WP_SPACE})`, 'g'), '&#8211;'],
+];
+// "9x9" is a multiplication, "0x9999" is not (a number starting with 0 needs a second digit).
+const WP_TIMES = /\b(0[\d.,]+|[1-9][\d.,]*)x(\d[\d.,]*)\b/g;
+const WP_LONE_AMPERSAND = /&(?!#(?:\d+|x[a-f0-9]+);|[a-z1-4]{1,8};)/gi;
+const WP_NO_TEXTURIZE = new Set(['pre', 'code', 'kbd', 'style', 'script', 'tt']);
+
+export function wpTexturize(text: string): string {
+  const skipped: string[] = [];
+  return text
+    .split(/(<!--[\s\S]*?-->|<[^>]*>)/)
+    .map((part) => {
+      if (part.startsWith('<!--')) return part;
+      if (part.startsWith('<')) {
+        const tag = /^<(\/?)([a-z][a-z\d]*)/i.exec(part);
+        if (tag && WP_NO_TEXTURIZE.has(tag[2].toLowerCase())) {
+          if (tag[1]) skipped.pop();
+          else if (!part.endsWith('/>')) skipped.push(tag[2]);
+        }
+        return part.replace(WP_LONE_AMPERSAND, '&#038;');
+      }
+      if (part.trim() === '' || skipped.length > 0) return part;
+      let out = part;
+      for (const [from, to] of WP_STATIC) out = out.split(from).join(to);
+      if (out.includes('-')) for (const [from, to] of WP_DASHES) out = out.replace(from, to);
+      if (/(?<=\d)x\d/.test(out)) out = out.replace(WP_TIMES, '$1&#215;$2');
+      return out.replace(WP_LONE_AMPERSAND, '&#038;');
+    })
+    .join('');
+}
+
+/** The Store API's HTML formatter for names and texts: wptexturize, convert_chars, trim. */
+export function storeHtml(text: string): string {
+  return wpTexturize(text)
+    .replace(/&([^#])(?![a-z1-4]{1,8};)/gi, '&#038;$1')
+    .trim();
+}
+
 export function groupDigits(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
@@ -53,6 +117,8 @@ export interface ProductRow {
   device_type_id: number | null;
   brand_id: number | null;
   image: 'generated' | 'none' | 'broken';
+  sold_individually: 0 | 1;
+  multiple_of: number;
 }
 
 export const currentPrice = (p: ProductRow) => p.sale_price ?? p.regular_price;

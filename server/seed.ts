@@ -134,13 +134,22 @@ function seedReference(ctx: ShopContext) {
         .run(Number(typeId), title, i),
     );
   }
+}
+
+/**
+ * The catalogue, by id. Parts already there are kept as they are (their stock may have moved), and
+ * parts added to the sample data later join an older data folder too.
+ */
+function seedProducts(ctx: ShopContext) {
+  const insert = ctx.db.prepare(
+    `INSERT INTO products (id, name, sku, short_description, description, regular_price,
+       sale_price, stock_quantity, device_type_id, brand_id, image, sold_individually, multiple_of)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (id) DO NOTHING`,
+  );
   PRODUCTS.forEach((p, i) => {
     const brand = BRANDS.find((b) => b.id === p.brand)?.name ?? null;
-    db.prepare(
-      `INSERT INTO products (id, name, sku, short_description, description, regular_price,
-         sale_price, stock_quantity, device_type_id, brand_id, image)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    insert.run(
       i + 1,
       p.name,
       productSku(p, i),
@@ -152,6 +161,8 @@ function seedReference(ctx: ShopContext) {
       p.type,
       p.brand,
       p.image ?? 'generated',
+      p.soldIndividually ? 1 : 0,
+      p.multipleOf ?? 1,
     );
   });
 }
@@ -393,10 +404,14 @@ export async function seedShop(ctx: ShopContext, env: Settings): Promise<SeededA
     ensureAccounts(ctx, env),
     hashPassword(generatedPassword()),
   ]);
-  if (readMeta(ctx.db, 'seeded')) return accounts;
+  if (readMeta(ctx.db, 'seeded')) {
+    ctx.db.transaction(() => seedProducts(ctx))();
+    return accounts;
+  }
   const now = ctx.now();
   ctx.db.transaction(() => {
     seedReference(ctx);
+    seedProducts(ctx);
     const id = (email: string) =>
       (ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
     for (const c of DEMO_CUSTOMERS) {

@@ -66,6 +66,10 @@ export interface SeedProduct {
   stock: number;
   about: string;
   image?: 'none' | 'broken';
+  /** One per order line, as WooCommerce's "sold individually". */
+  soldIndividually?: true;
+  /** Sold only in multiples of this (a quantity plugin's setting). */
+  multipleOf?: number;
 }
 
 export const PRODUCTS: SeedProduct[] = [
@@ -395,6 +399,41 @@ export const PRODUCTS: SeedProduct[] = [
     price: 7_600_000,
     stock: 1,
     about: 'برد اصلی با نمایشگر',
+  },
+  // Later parts: names that WordPress's typography rewrites (" - ", 1200x8, &), and quantity rules.
+  {
+    name: 'نوار آب‌بند درب - سایز 1200x8 میلی‌متر',
+    type: 2,
+    brand: null,
+    price: 460_000,
+    stock: 10,
+    about: 'نوار لاستیکی EPDM مقاوم در برابر آب داغ',
+  },
+  {
+    name: 'پایه ضد لرزش & ضربه‌گیر لباس‌شویی',
+    type: 1,
+    brand: null,
+    price: 150_000,
+    stock: 24,
+    about: 'پایه لاستیکی زیر دستگاه، فروش فقط به صورت جفتی',
+    multipleOf: 2,
+  },
+  {
+    name: 'ماژول وای‌فای - کنترل هوشمند ال‌جی',
+    type: 1,
+    brand: 2,
+    price: 3_900_000,
+    stock: 6,
+    about: 'ماژول ارتباطی برای کنترل دستگاه با تلفن همراه',
+    soldIndividually: true,
+  },
+  {
+    name: 'موتور & پروانه فن خشک‌کن',
+    type: 5,
+    brand: 6,
+    price: 2_900_000,
+    stock: 0,
+    about: 'مجموعه موتور و پروانه دمنده هوای گرم',
   },
 ];
 

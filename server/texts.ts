@@ -34,6 +34,7 @@ export const texts = {
   fieldNotText: 'این مقدار باید متن باشد.',
   fieldTooLong: 'این مقدار بیش از حد طولانی است.',
   fieldNotInteger: 'این مقدار باید عدد صحیح باشد.',
+  fieldNotNumber: 'این مقدار باید عدد باشد.',
   fieldOutOfRange: 'این مقدار خارج از محدوده مجاز است.',
   fieldNotList: 'این مقدار باید فهرست باشد.',
   fieldTooManyItems: 'تعداد موارد این فهرست بیش از حد مجاز است.',
@@ -80,11 +81,26 @@ export const texts = {
   storeInvalidParam: (name: string) => `پارامتر نامعتبر است: <code>${name}</code>`,
   storeInvalidProduct: (id: number) =>
     `محصول&nbsp;<strong>#${id}</strong> وجود ندارد و نمی‌تواند به سبد خرید اضافه شود.`,
+  // The Store API's own messages, translated as a Persian shop has them: the translations keep
+  // WooCommerce's &quot; around the product name, and the name goes in as the shop's code puts it
+  // (raw in the stock messages, escaped in the quantity ones).
   storeOutOfStock: (name: string) =>
-    `متأسفانه <strong>«${name}»</strong> ناموجود است و نمی‌توان آن را به سبد خرید&nbsp;اضافه کرد.`,
+    `متأسفانه <strong>&quot;${name}&quot;</strong> ناموجود است و نمی‌توان آن را به سبد خرید&nbsp;اضافه کرد.`,
   storeNotEnoughStock: (name: string, stock: number) =>
-    `از <strong>«${name}»</strong> فقط ${stock}&nbsp;عدد موجود است و بیش از این نمی‌توان به سبد خرید اضافه کرد.`,
+    `از <strong>&quot;${name}&quot;</strong> فقط ${stock}&nbsp;عدد موجود است و بیش از این نمی‌توان به سبد خرید اضافه کرد.`,
+  storeQuantityNotPositive: (name: string) =>
+    `نمی‌توانید &quot;${name}&quot; را با تعداد صفر یا کمتر به سبد خرید اضافه کنید.`,
+  storeQuantityReadonly: (name: string) => `تعداد &quot;${name}&quot; را نمی‌توان تغییر داد`,
+  storeQuantityMinimum: (name: string, minimum: number) =>
+    `کمترین تعداد مجاز &quot;${name}&quot; در سبد خرید ${minimum} است`,
+  storeQuantityMaximum: (name: string, maximum: number) =>
+    `بیشترین تعداد مجاز &quot;${name}&quot; در سبد خرید ${maximum} است`,
+  storeQuantityMultiple: (name: string, multiple: number) =>
+    `تعداد &quot;${name}&quot; باید مضربی از ${multiple} باشد`,
   storeInvalidKey: 'ردیف سبد خرید پیدا نشد؛ ممکن است&nbsp;<em>قبلاً</em> حذف شده باشد.',
+  // WooCommerce's own English: the nonce refusals.
+  storeMissingNonce: 'Missing the Nonce header. This endpoint requires a valid nonce.',
+  storeInvalidNonce: 'Nonce is invalid.',
 
   shopAuthorName: 'کارشناس Orvantis',
   requestReceived:

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Fault, ShopContext } from '../context';
 import { ShopError } from '../errors';
 import { isLoopbackOrigin } from '../loopback';
+import { iso } from '../records';
 import { findUserByEmail } from '../session';
 import { texts } from '../texts';
 import { FieldErrors, readInteger, readText, requireObjectBody } from '../validate';
@@ -13,6 +14,8 @@ import { revokeSessionsOf } from './auth';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'];
+// Ten years: far beyond every lifetime in the shop, and far inside what a Date can hold.
+const MAX_CLOCK_STEP_S = 10 * 365 * 24 * 3600;
 // An injected body is served on the shop's own origin, so it may only be a type that a browser
 // never runs: JSON or plain text. An HTML or SVG body there could script the shop.
 const FAULT_TYPE =
@@ -109,6 +112,23 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ShopContext) {
       .prepare('UPDATE access_tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?')
       .run(ctx.now() - 1, user.id, ctx.now()).changes;
     return { ok: true, expired };
+  });
+
+  // Moves every clock of the shop at once: cart tokens, nonces, sessions, codes and links.
+  app.post('/__dev/clock', async (request) => {
+    requireLoopback(request);
+    const body = requireObjectBody(request.body);
+    const errors = new FieldErrors();
+    const step = body.advance_seconds;
+    if (step === undefined || step === null) errors.add('advance_seconds', texts.fieldRequired);
+    else if (typeof step !== 'number' || !Number.isFinite(step)) {
+      errors.add('advance_seconds', texts.fieldNotNumber);
+    } else if (step < 0 || step > MAX_CLOCK_STEP_S) {
+      errors.add('advance_seconds', texts.fieldOutOfRange);
+    }
+    errors.throwIfAny();
+    ctx.advanceClock(Math.round((step as number) * 1000));
+    return { ok: true, now: iso(ctx.now()) };
   });
 
   app.get('/__dev/faults', async (request) => {

@@ -2,6 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { startShop, type RunningShop } from '../app';
 import type { Settings } from '../context';
 import { bootShop, call, newCustomer, REST, type Session, signIn, STORE } from './shopClient';
@@ -60,6 +62,61 @@ describe('fault injection', () => {
     ]) {
       expect((await fault(bad)).status).toBe(400);
     }
+  });
+});
+
+describe('the shop clock', () => {
+  const START = Date.UTC(2030, 0, 7, 8, 30);
+  let shop: RunningShop;
+  beforeAll(async () => {
+    ({ shop } = await bootShop({ clock: () => START }));
+  });
+  afterAll(() => shop.close());
+
+  const move = (body: unknown, headers: Record<string, string> = {}) =>
+    call(shop, 'POST', '/__dev/clock', { body, headers });
+  const shopNow = async () => Date.parse((await move({ advance_seconds: 0 })).body.now);
+
+  it('moves forward by each step, adding them up, and says where it is', async () => {
+    const before = await shopNow();
+    expect((await move({ advance_seconds: 90 })).body).toEqual({
+      ok: true,
+      now: new Date(before + 90_000).toISOString(),
+    });
+    expect((await move({ advance_seconds: 0.5 })).body.now).toBe(
+      new Date(before + 90_500).toISOString(),
+    );
+  });
+
+  it.each([
+    ['no step', {}],
+    ['a step back', { advance_seconds: -1 }],
+    ['a step in text', { advance_seconds: '60' }],
+    ['a step of null', { advance_seconds: null }],
+    ['a step beyond ten years', { advance_seconds: 400_000_000 }],
+  ])('refuses %s and stays where it was', async (_name, body) => {
+    const before = await shopNow();
+    const reply = await move(body);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ code: 'OV_VALIDATION_FAILED', data: { status: 400 } });
+    expect(reply.body.data.errors.advance_seconds).toEqual([expect.any(String)]);
+    expect(await shopNow()).toBe(before);
+  });
+
+  it('answers only pages of this machine', async () => {
+    const before = await shopNow();
+    const reply = await move({ advance_seconds: 3600 }, { Origin: 'https://evil.example' });
+    expect(reply.status).toBe(403);
+    expect(await shopNow()).toBe(before);
+  });
+
+  it('moves the whole shop: a session’s access token runs out with it', async () => {
+    const customer = await newCustomer(shop);
+    expect((await call(shop, 'GET', `${REST}/me`, { token: customer.access })).status).toBe(200);
+    await move({ advance_seconds: 901 });
+    const expired = await call(shop, 'GET', `${REST}/me`, { token: customer.access });
+    expect(expired.status).toBe(401);
+    expect(expired.body.error.code).toBe('OV_AUTH_REQUIRED');
   });
 });
 
@@ -157,6 +214,9 @@ describe('development mode', () => {
       expect(
         (await call(shop, 'POST', '/__dev/faults', { body: { path: '/', status: 500 } })).status,
       ).toBe(404);
+      expect(
+        (await call(shop, 'POST', '/__dev/clock', { body: { advance_seconds: 60 } })).status,
+      ).toBe(404);
       expect(lines.join('\n')).not.toMatch(/\d{6}/);
     } finally {
       await shop.close();
@@ -230,6 +290,43 @@ describe('data folder', () => {
       await signIn(second, second.accounts.customer.email, 'second-password');
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('a data folder from before the quantity rules', () => {
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orvantis-older-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('gets the later parts and their rules, and keeps the parts it had as they were', async () => {
+    const start = () => startShop({ port: 0, dataDir, log: () => {}, env: {} });
+    await (await start()).close();
+    // Back to the catalogue such a folder has: forty parts, no rule columns, stock that moved.
+    const db = new Database(join(dataDir, 'shop.sqlite'));
+    db.exec(`DELETE FROM products WHERE id > 40;
+             ALTER TABLE products DROP COLUMN sold_individually;
+             ALTER TABLE products DROP COLUMN multiple_of;
+             UPDATE products SET stock_quantity = 3 WHERE id = 1;`);
+    db.close();
+
+    const shop = await start();
+    try {
+      const token = (await call(shop, 'GET', `${STORE}/cart`)).headers.get('cart-token')!;
+      const limitsOf = async (id: number) =>
+        (
+          await call(shop, 'POST', `${STORE}/cart/add-item`, {
+            body: { id },
+            headers: { 'Cart-Token': token },
+          })
+        ).body.items.find((i: { id: number }) => i.id === id).quantity_limits;
+      expect(await limitsOf(1)).toMatchObject({ maximum: 3 });
+      expect(await limitsOf(42)).toMatchObject({ multiple_of: 2 });
+      expect(await limitsOf(43)).toMatchObject({ editable: false });
+    } finally {
+      await shop.close();
     }
   });
 });
