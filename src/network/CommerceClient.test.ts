@@ -393,6 +393,26 @@ describe('the cart a screen decides from', () => {
     expect(server.requests).toHaveLength(requests);
   });
 
+  it('is the one of the request sent last, although a read sent before an add answers after it', async () => {
+    const read = held();
+    const added = { items: [{ key: 'k', id: 5 }] };
+    server = await startLoopbackServer(async (request, response) => {
+      if (request.method !== 'GET') return sendJson(response, 201, added, { 'Cart-Token': 't' });
+      await read.released;
+      sendJson(response, 200, { items: [] }, { 'Cart-Token': 't' });
+    });
+    await tokens.saveCartToken('t');
+    const client = clientFor(server);
+
+    const reload = client.getCart();
+    await requestsArrived(server, 1);
+    await client.addItem(5);
+    read.release();
+    await reload;
+    await expect(client.knownCart()).resolves.toEqual(added);
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('is fetched when nothing has been received yet', async () => {
     server = await startStoreApi();
     await expect(clientFor(server).knownCart()).resolves.toEqual({ items: [] });

@@ -75,8 +75,13 @@ export class CommerceClient {
   private _gate: Promise<void> = Promise.resolve();
   /** Settles when the writes started so far have all ended. */
   private _writes: Promise<void> = Promise.resolve();
-  /** The last cart record received, the token it belongs to, and when it came. */
-  private _latest: { token: string; cart: JsonObject; at: number } | null = null;
+  /** Numbers the requests in the order they go out. */
+  private _sent = 0;
+  /**
+   * The cart record of the latest request answered with one (not of the latest reply: a read
+   * sent before a write may answer after it), the token it belongs to, and when it came.
+   */
+  private _latest: { sent: number; token: string; cart: JsonObject; at: number } | null = null;
 
   constructor(tokenStore: TokenStore, options: CommerceClientOptions = {}) {
     this._tokenStore = tokenStore;
@@ -160,6 +165,7 @@ export class CommerceClient {
     const headers: Record<string, string> = {};
     // Sent as stored. fetch drops blanks around a header value, which HTTP does not count anyway.
     if (hasToken(token)) headers['Cart-Token'] = token;
+    const sent = ++this._sent;
     const response = await this._send({
       method: 'GET',
       path: 'cart',
@@ -167,7 +173,7 @@ export class CommerceClient {
       headers,
       extra: {},
     });
-    return this._accept(response, token);
+    return this._accept(response, token, sent);
   }
 
   private async _changeLine(
@@ -189,6 +195,7 @@ export class CommerceClient {
       extra: {},
     });
     let response: HttpResponse;
+    let sent = ++this._sent;
     try {
       try {
         response = await this._client.send(request(token));
@@ -201,14 +208,15 @@ export class CommerceClient {
         if (fresh !== '') await this._tokenStore.saveCartToken(fresh);
         else await this._getCart(null);
         token = await this._readTokenOrFail();
+        sent = ++this._sent;
         response = await this._send(request(token));
       }
     } catch (error) {
       // The refusal holds the shop's cart as it is now, under the token just sent.
-      if (error instanceof CartConflictException) this._keepLatest(error.cart, token);
+      if (error instanceof CartConflictException) this._keepLatest(error.cart, token, sent);
       throw error;
     }
-    return this._accept(response, token);
+    return this._accept(response, token, sent);
   }
 
   private async _readTokenOrFail(): Promise<string> {
@@ -233,15 +241,20 @@ export class CommerceClient {
   }
 
   /** Stores the reply's token, keeps its cart as the latest one, and hands over a copy of it. */
-  private async _accept(response: HttpResponse, sentToken: string | null): Promise<JsonObject> {
+  private async _accept(
+    response: HttpResponse,
+    sentToken: string | null,
+    sent: number,
+  ): Promise<JsonObject> {
     await this._rememberCartToken(response);
     const cart = cartRecord(response);
-    this._keepLatest(cart, response.headers.get('Cart-Token')?.trim() || sentToken);
+    this._keepLatest(cart, response.headers.get('Cart-Token')?.trim() || sentToken, sent);
     return cart;
   }
 
-  private _keepLatest(cart: JsonObject, token: string | null): void {
-    this._latest = hasToken(token) ? { token, cart: copyOf(cart), at: Date.now() } : null;
+  private _keepLatest(cart: JsonObject, token: string | null, sent: number): void {
+    if (this._latest !== null && this._latest.sent > sent) return;
+    this._latest = hasToken(token) ? { sent, token, cart: copyOf(cart), at: Date.now() } : null;
   }
 
   /** Only successful replies get here, so a failed call never changes the stored token. */
