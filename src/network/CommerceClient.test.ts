@@ -1,7 +1,7 @@
 import { createMemorySecureStore } from '../storage/memorySecureStore';
 import { TokenStore } from '../storage/TokenStore';
 import { ApiException, apiErrorMessages } from './ApiException';
-import { CommerceClient, _cleanMessage } from './CommerceClient';
+import { CartConflictException, CommerceClient, _cleanMessage } from './CommerceClient';
 import {
   endpointOf,
   jsonBodyOf,
@@ -133,31 +133,58 @@ describe('cart token', () => {
     expect(server.requests.filter((r) => r.headers['cart-token'] === undefined)).toHaveLength(1);
   });
 
-  // With a token the Store API finds the cart, so nothing needs to wait: a removal held by a slow
-  // shop must not hold back another removal, a refresh or an add.
-  it.each<[string, (client: CommerceClient) => Promise<unknown>, string]>([
-    ['another removal', (client) => client.removeItem('b'), 'cart/remove-item'],
-    ['a refresh', (client) => client.getCart(), 'cart'],
-    ['an add', (client) => client.addItem(3), 'cart/add-item'],
-  ])('with a stored token, %s goes out while a removal is held', async (_name, second, path) => {
-    const first = held();
-    server = await startLoopbackServer(async (request, response) => {
-      const key = endpointOf(request) === 'cart/remove-item' ? jsonBodyOf(request) : null;
-      if ((key as { key?: string } | null)?.key === 'a') await first.released;
-      sendJson(response, 200, { items: [] }, { 'Cart-Token': 'cart-9' });
-    });
+  // The shop writes a cart session back whole when a request ends, so a write that goes out
+  // while another runs would put back what that one changes. A read has nothing to put back: a
+  // removal held by a slow shop must not hold back a refresh.
+  it.each<[string, (client: CommerceClient) => Promise<unknown>, string, boolean]>([
+    ['a refresh', (client) => client.getCart(), 'cart', true],
+    ['another removal', (client) => client.removeItem('b'), 'cart/remove-item', false],
+    ['an add', (client) => client.addItem(3), 'cart/add-item', false],
+  ])(
+    'with a stored token and a removal held, %s goes out at once: %p',
+    async (_name, second, path, atOnce) => {
+      const first = held();
+      server = await startLoopbackServer(async (request, response) => {
+        const key = endpointOf(request) === 'cart/remove-item' ? jsonBodyOf(request) : null;
+        if ((key as { key?: string } | null)?.key === 'a') await first.released;
+        sendJson(response, 200, { items: [] }, { 'Cart-Token': 'cart-9' });
+      });
+      await tokens.saveCartToken('cart-9');
+      const client = clientFor(server);
+
+      const removal = client.removeItem('a');
+      await requestsArrived(server, 1);
+      let otherEnded = false;
+      const other = second(client).finally(() => (otherEnded = true));
+      const sent = () => server.requests.map((r) => endpointOf(r));
+      if (atOnce) {
+        await expect(other).resolves.toEqual({ items: [] });
+        expect(sent()).toEqual(['cart/remove-item', path]);
+        first.release();
+      } else {
+        // Queued, not sent: a refresh behind it still goes out and comes back.
+        await client.getCart();
+        expect(sent()).toEqual(['cart/remove-item', 'cart']);
+        expect(otherEnded).toBe(false);
+        first.release();
+        await expect(other).resolves.toEqual({ items: [] });
+        expect(sent()).toEqual(['cart/remove-item', 'cart', path]);
+      }
+      await expect(removal).resolves.toEqual({ items: [] });
+      expect(server.requests.every((r) => r.headers['cart-token'] === 'cart-9')).toBe(true);
+    },
+  );
+
+  it('a write queued behind a failing one still goes out', async () => {
+    server = await startLoopbackServer((request, response) =>
+      (jsonBodyOf(request) as { key: string }).key === 'a'
+        ? sendJson(response, 503, { message: 'busy' })
+        : sendJson(response, 200, { items: [] }),
+    );
     await tokens.saveCartToken('cart-9');
     const client = clientFor(server);
-
-    const removal = client.removeItem('a');
-    await requestsArrived(server, 1);
-    const other = second(client);
-    await requestsArrived(server, 2);
-    expect(server.requests.map((r) => endpointOf(r))).toEqual(['cart/remove-item', path]);
-    await expect(other).resolves.toEqual({ items: [] });
-    first.release();
-    await expect(removal).resolves.toEqual({ items: [] });
-    expect(server.requests.every((r) => r.headers['cart-token'] === 'cart-9')).toBe(true);
+    const results = await Promise.allSettled([client.removeItem('a'), client.removeItem('b')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
   });
 
   it('a call behind a first one without a token waits for it and uses its token', async () => {
@@ -244,6 +271,194 @@ describe('cart token', () => {
   });
 });
 
+describe('a write under a token the shop no longer accepts', () => {
+  /** Knows one live token; any other one on a write is refused as AbstractCartRoute does. */
+  async function startShopWithLiveToken(
+    refusal: (attempt: number) => { status: number; body: object; headers: Record<string, string> },
+  ) {
+    let refused = 0;
+    return startLoopbackServer((request, response) => {
+      const token = request.headers['cart-token'];
+      if (request.method === 'GET') {
+        return sendJson(response, 200, { items: [] }, { 'Cart-Token': 'live' });
+      }
+      if (token !== 'live') {
+        const { status, body, headers } = refusal(++refused);
+        return sendJson(response, status, body, headers);
+      }
+      sendJson(response, 200, { items: [{ id: 5 }] }, { 'Cart-Token': 'live' });
+    });
+  }
+  const sentRequests = () =>
+    server.requests.map((r) => [r.method, endpointOf(r), r.headers['cart-token']]);
+
+  it.each<[string, number, string, Record<string, string>, unknown[][]]>([
+    [
+      '401 missing nonce: the refusal’s own fresh token',
+      401,
+      'woocommerce_rest_missing_nonce',
+      { 'Cart-Token': ' live ' },
+      [
+        ['POST', 'cart/add-item', 'dead'],
+        ['POST', 'cart/add-item', 'live'],
+      ],
+    ],
+    [
+      '403 invalid nonce without a token: one from GET cart',
+      403,
+      'woocommerce_rest_invalid_nonce',
+      {},
+      [
+        ['POST', 'cart/add-item', 'dead'],
+        ['GET', 'cart', undefined],
+        ['POST', 'cart/add-item', 'live'],
+      ],
+    ],
+  ])('%s, and the write is repeated once', async (_name, status, code, headers, expected) => {
+    server = await startShopWithLiveToken(() => ({
+      status,
+      body: { code, message: 'Missing the Nonce header.', data: { status } },
+      headers,
+    }));
+    await tokens.saveCartToken('dead');
+
+    await expect(clientFor(server).addItem(5)).resolves.toEqual({ items: [{ id: 5 }] });
+    expect(sentRequests()).toEqual(expected);
+    await expect(tokens.readCartToken()).resolves.toBe('live');
+  });
+
+  it('a repeat refused again shows its own message and is not repeated again', async () => {
+    server = await startShopWithLiveToken((attempt) => ({
+      status: 401,
+      body: {
+        code: 'woocommerce_rest_missing_nonce',
+        message: attempt === 1 ? 'first' : 'Nonce &quot;<b>x</b>&quot; is missing.',
+      },
+      headers: { 'Cart-Token': `dead-${attempt}` },
+    }));
+    await tokens.saveCartToken('dead');
+
+    await expect(failureOf(clientFor(server).removeItem('k'))).resolves.toMatchObject({
+      code: 'woocommerce_rest_missing_nonce',
+      message: 'Nonce "x" is missing.',
+      statusCode: 401,
+    });
+    expect(sentRequests()).toEqual([
+      ['POST', 'cart/remove-item', 'dead'],
+      ['POST', 'cart/remove-item', 'dead-1'],
+    ]);
+  });
+
+  it('any other refusal keeps the stored token and is not repeated', async () => {
+    server = await startShopWithLiveToken(() => ({
+      status: 401,
+      body: { code: 'rest_forbidden', message: 'no' },
+      headers: { 'Cart-Token': 'live' },
+    }));
+    await tokens.saveCartToken('dead');
+
+    await expect(failureOf(clientFor(server).addItem(5))).resolves.toMatchObject({
+      code: 'rest_forbidden',
+    });
+    expect(server.requests).toHaveLength(1);
+    await expect(tokens.readCartToken()).resolves.toBe('dead');
+  });
+});
+
+describe('the cart a screen decides from', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const replyCart = { items: [{ key: 'k', id: 5, quantity: 2 }] };
+
+  it.each<[string, () => Promise<void>, number]>([
+    ['the record just received, without a request', async () => undefined, 1],
+    ['a fresh one once the session is gone', () => tokens.clear(), 2],
+    [
+      'a fresh one once the record is an hour old',
+      async () => {
+        const now = Date.now();
+        jest.spyOn(Date, 'now').mockReturnValue(now + 60 * 60 * 1000);
+      },
+      2,
+    ],
+  ])('is %s', async (_name, meanwhile, requests) => {
+    server = await startLoopbackServer((_request, response) =>
+      sendJson(response, 200, replyCart, { 'Cart-Token': 'cart-1' }),
+    );
+    const client = clientFor(server);
+    const first = await client.getCart();
+    first.items = [];
+    await meanwhile();
+
+    await expect(client.knownCart()).resolves.toEqual(replyCart);
+    expect(server.requests).toHaveLength(requests);
+  });
+
+  it('is the one of the request sent last, although a read sent before an add answers after it', async () => {
+    const read = held();
+    const added = { items: [{ key: 'k', id: 5 }] };
+    server = await startLoopbackServer(async (request, response) => {
+      if (request.method !== 'GET') return sendJson(response, 201, added, { 'Cart-Token': 't' });
+      await read.released;
+      sendJson(response, 200, { items: [] }, { 'Cart-Token': 't' });
+    });
+    await tokens.saveCartToken('t');
+    const client = clientFor(server);
+
+    const reload = client.getCart();
+    await requestsArrived(server, 1);
+    await client.addItem(5);
+    read.release();
+    await reload;
+    await expect(client.knownCart()).resolves.toEqual(added);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('is fetched when nothing has been received yet', async () => {
+    server = await startStoreApi();
+    await expect(clientFor(server).knownCart()).resolves.toEqual({ items: [] });
+    expect(server.requests.map((r) => endpointOf(r))).toEqual(['cart']);
+  });
+
+  it('is the cart a 409 refusal carried, which the refusal hands over as well', async () => {
+    const current = { items: [{ key: 'b', name: 'Belt &#8211; 1200&#215;8' }] };
+    server = await startLoopbackServer((request, response) =>
+      request.method === 'GET'
+        ? sendJson(response, 200, { items: [{ key: 'a' }, { key: 'b' }] }, { 'Cart-Token': 't' })
+        : sendJson(
+            response,
+            409,
+            {
+              code: 'woocommerce_rest_cart_invalid_key',
+              message: 'Cart item does not exist.',
+              data: { status: 409, cart: current },
+            },
+            { 'Cart-Token': 't' },
+          ),
+    );
+    const client = clientFor(server);
+    await client.getCart();
+    const error = await failureOf(client.removeItem('a'));
+
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toBeInstanceOf(CartConflictException);
+    expect(error).toMatchObject({
+      code: 'woocommerce_rest_cart_invalid_key',
+      message: 'Cart item does not exist.',
+      statusCode: 409,
+      cart: current,
+    });
+    await expect(client.knownCart()).resolves.toEqual(current);
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
+it('addItem sends the quantity it is given', async () => {
+  server = await startStoreApi();
+  await tokens.saveCartToken('cart-1');
+  await clientFor(server).addItem(8, 2);
+  expect(jsonBodyOf(server.requests[0])).toEqual({ id: 8, quantity: 2 });
+});
+
 describe('failures', () => {
   type Reply = { status: number; body: string; contentType?: string };
   const json = (status: number, body: unknown): Reply => ({ status, body: JSON.stringify(body) });
@@ -328,9 +543,16 @@ describe('failures', () => {
 
 it.each([
   ['a\u00a0\u00a0b\t\nc', 'a b c'],
-  ['&lt;b&gt; stays', '&lt;b&gt; stays'],
+  ['a&nbsp;&nbsp;b &amp; c', 'a b & c'],
+  // What an escaped tag stands for is text; a real tag goes.
+  ['<p>&lt;b&gt;x&lt;/b&gt;</p>', '<b>x</b>'],
+  // Decoded once: an escaped reference stays a reference.
   ['&amp;nbsp;', '&nbsp;'],
+  ['&amp;lt;', '&lt;'],
+  ['You cannot add &quot;موتور فن&quot; to the cart.', 'You cannot add "موتور فن" to the cart.'],
+  ['Belt &#8211; 1200&#215;8 &#038; &#x2013;&#X2013;', 'Belt – 1200×8 & ––'],
   ['  ثبت\u200cنام  ', 'ثبت\u200cنام'],
+  ['ثبت&zwnj;نام&#8195;&#x2003;x', 'ثبت\u200cنام x'],
 ])('_cleanMessage(%j) is %j', (message, expected) => {
   expect(_cleanMessage(message)).toBe(expected);
 });

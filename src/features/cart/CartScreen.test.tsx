@@ -1,7 +1,8 @@
 import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useNodeFetch } from '@/testing/nodeFetch';
-import { renderScreen } from '@/features/products/testing/renderScreen';
+import { renderClosableScreen, renderScreen } from '@/features/products/testing/renderScreen';
+import { trackFetches, type SettledFetches } from '@/features/products/testing/settledFetches';
 import {
   heldReply,
   jsonOf,
@@ -11,6 +12,7 @@ import {
 import { platformServices } from '@/platform/services';
 import { createUrlOpener } from '@/platform/urlOpener';
 import { tokenStoreProvider } from '@/providers/registry';
+import { platformSecureStore } from '@/storage/platformSecureStore';
 import { appRouter } from '@/router/appRouter';
 import { AppTheme } from '@/theme/AppTheme';
 import { CartScreen } from './CartScreen';
@@ -21,9 +23,11 @@ jest.mock(
 );
 
 let shop: ShopDouble;
+let fetches: SettledFetches;
 
 beforeAll(async () => {
   useNodeFetch();
+  fetches = trackFetches();
   shop = await startShopDouble();
   process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
   platformServices.urlOpener = createUrlOpener();
@@ -43,10 +47,11 @@ const pump = {
   quantity: 2,
   prices: { price: '125050', currency_minor_unit: 2, currency_symbol: '$' },
 };
+// Named as WordPress formats names: " - ", "x" between digits and "&" as references.
 const valve = {
   key: 'k-valve',
   id: '12',
-  name: 'شیر برقی',
+  name: 'شیر برقی &#8211; 1200&#215;8 &#038; &lt;N&gt;',
   quantity: '1',
   prices: { price: '890000' },
 };
@@ -63,6 +68,7 @@ const cartOf = (lines: unknown[], total: string) => ({
 const linesShown = () => screen.queryAllByTestId('cart-line').length;
 const spinnerShown = () => screen.queryByRole('progressbar') !== null;
 const removeButtons = () => screen.getAllByRole('button', { name: 'حذف از سبد' });
+const refreshButton = () => screen.getByRole('button', { name: 'تازه‌سازی' });
 const checkoutButton = () => screen.getByRole('button', { name: 'ادامه به پرداخت امن سایت' });
 
 async function openCart() {
@@ -102,7 +108,7 @@ describe('the cart', () => {
         .map((t) => t.props.children);
     expect(lines).toHaveLength(3);
     expect(textsOf(0)).toEqual(['پمپ تخلیه', 'تعداد: 2\n1,251 $']);
-    expect(textsOf(1)).toEqual(['شیر برقی', 'تعداد: 1\n890,000 IRT']);
+    expect(textsOf(1)).toEqual(['شیر برقی – 1200×8 & <N>', 'تعداد: 1\n890,000 IRT']);
     expect(textsOf(2)).toEqual(['محصول', 'تعداد: 1\n12.50 تومان']);
     expect(screen.getByTestId('cart-total')).toHaveTextContent('1,500,000 IRT');
     expect(shop.calls('GET cart')[0].headers['cart-token']).toBe('cart-1');
@@ -128,7 +134,9 @@ describe('the cart', () => {
     await openCart();
 
     fireEvent.press(removeButtons()[1]);
-    expect(await screen.findByText('«شیر برقی» از سبد خرید حذف شود؟')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('«شیر برقی – 1200×8 & <N>» از سبد خرید حذف شود؟'),
+    ).toBeOnTheScreen();
     // The destructive answer is told apart by the error colour.
     expect(screen.getByText('حذف', { exact: true })).toHaveStyle({
       color: AppTheme.light().colors.error,
@@ -171,26 +179,33 @@ describe('the cart', () => {
     expect(screen.getByTestId('cart-total')).toHaveTextContent('890,000 IRT');
   });
 
-  it("starts another line's removal and a reload at once while a removal is held", async () => {
+  // The shop writes a cart back whole when a request ends: a second removal sent while the
+  // first runs would put the first line back.
+  it("queues another line's removal behind a running one, spinner at once, while a reload goes out", async () => {
     shop.on('GET cart', cartOf([pump, valve], '2140500'));
     await openCart();
     const pumpRemoval = heldReply();
     shop.on('POST cart/remove-item', (request) =>
-      (jsonOf(request) as { key: string }).key === 'k-pump'
-        ? pumpRemoval.route()
-        : cartOf([pump], '1250500'),
+      (jsonOf(request) as { key: string }).key === 'k-pump' ? pumpRemoval.route() : cartOf([], '0'),
     );
 
     await confirmRemoval(0, 'حذف');
     await waitFor(() => expect(pumpRemoval.arrived).toBe(true));
     await confirmRemoval(1, 'حذف');
-    await waitFor(() => expect(shop.calls('POST cart/remove-item')).toHaveLength(2));
-    shop.on('GET cart', cartOf([pump], '1250500'));
-    fireEvent.press(screen.getByRole('button', { name: 'تازه‌سازی' }));
+    await waitFor(() => expect(screen.getAllByTestId('cart-line-removing')).toHaveLength(2));
+    shop.on('GET cart', cartOf([pump, valve], '2140500'));
+    fireEvent.press(refreshButton());
     await waitFor(() => expect(shop.calls('GET cart')).toHaveLength(2));
+    await waitFor(() => expect(refreshButton()).toBeEnabled());
+    expect(shop.calls('POST cart/remove-item').map(jsonOf)).toEqual([{ key: 'k-pump' }]);
+    expect(screen.getAllByTestId('cart-line-removing')).toHaveLength(2);
 
-    pumpRemoval.release(cartOf([], '0'));
+    pumpRemoval.release(cartOf([valve], '890000'));
     await waitFor(() => expect(linesShown()).toBe(0));
+    expect(shop.calls('POST cart/remove-item').map(jsonOf)).toEqual([
+      { key: 'k-pump' },
+      { key: 'k-valve' },
+    ]);
     await waitFor(() => expect(spinnerShown()).toBe(false));
     expect(linesShown()).toBe(0);
   });
@@ -206,6 +221,25 @@ describe('the cart', () => {
     expect(await screen.findByText('ردیف سبد پیدا نشد.')).toBeOnTheScreen();
     expect(linesShown()).toBe(1);
     await waitFor(() => expect(removeButtons()[0]).toBeEnabled());
+  });
+
+  it('shows the cart a 409 refusal of a removal carries: the gone line goes, with the message', async () => {
+    shop.on('GET cart', cartOf([pump, valve], '2140500'));
+    shop.on('POST cart/remove-item', {
+      status: 409,
+      body: {
+        code: 'woocommerce_rest_cart_invalid_key',
+        message: 'ردیف &quot;<b>پمپ</b>&quot; در سبد نیست.',
+        data: { status: 409, cart: cartOf([valve], '890000').body },
+      },
+    });
+    await openCart();
+    await confirmRemoval(0, 'حذف');
+    expect(await screen.findByText('ردیف "پمپ" در سبد نیست.')).toBeOnTheScreen();
+    expect(linesShown()).toBe(1);
+    expect(screen.queryByText('پمپ تخلیه')).toBeNull();
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('890,000 IRT');
+    await waitFor(() => expect(spinnerShown()).toBe(false));
   });
 
   it('opens the checkout link in the browser and leaves the cart as it was', async () => {
@@ -299,5 +333,42 @@ describe('the cart', () => {
   });
 });
 
-// Keeps act() warnings out of a test whose last reply lands after its assertions.
-afterEach(() => act(() => new Promise((r) => setTimeout(r, 0))));
+describe('a cart closed while a step runs', () => {
+  /** What shows once the cart has gone: the screen below it, and nothing else. */
+  const onlyTheScreenBelow = () =>
+    expect(screen.queryAllByText(/.+/).map((t) => t.props.children)).toEqual(['قطعات']);
+
+  it('sends no one to sign-in when its session check answers afterwards', async () => {
+    const go = jest.spyOn(appRouter, 'go');
+    await tokenStoreProvider.read().clear();
+    let answer: ((value: string | null) => void) | null = null;
+    jest
+      .spyOn(platformSecureStore, 'getItem')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const { close } = renderClosableScreen(<CartScreen />, 'قطعات');
+    await waitFor(() => expect(answer !== null).toBe(true));
+
+    close();
+    answer!(null);
+    await act(() => fetches.settled());
+    onlyTheScreenBelow();
+    expect(go).not.toHaveBeenCalled();
+    expect(shop.requests).toEqual([]);
+  });
+
+  it('never opens the checkout page when the link arrives afterwards', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    shop.on('GET cart', cartOf([pump], '1250500'));
+    const link = heldReply();
+    shop.on('POST commerce/checkout-link', link.route);
+    const { close } = renderClosableScreen(<CartScreen />, 'قطعات');
+    fireEvent.press(await screen.findByRole('button', { name: 'ادامه به پرداخت امن سایت' }));
+    await waitFor(() => expect(link.arrived).toBe(true));
+
+    close();
+    link.release({ body: { url: 'https://shop.example/checkout/t-1' } });
+    await act(() => fetches.settled());
+    onlyTheScreenBelow();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});

@@ -20,6 +20,7 @@ import {
   cartTotal,
   lineKey,
   lineMoney,
+  lineName,
   linePrice,
   type CartMoney,
   type JsonObject,
@@ -145,7 +146,7 @@ type CartLineProps = {
 
 function CartLine({ line, money, removing, onRemove }: CartLineProps) {
   const theme = useTheme();
-  const name = textOrNull(line.name) ?? cartTexts.fallbackLineName;
+  const name = lineName(line) ?? cartTexts.fallbackLineName;
   const quantity = textOrNull(line.quantity) ?? '1';
   return (
     <AppCard testID="cart-line">

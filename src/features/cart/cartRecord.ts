@@ -1,3 +1,4 @@
+import { decodeReferences } from '@/network/htmlReferences';
 import { isJsonObject, type JsonObject } from '@/network/json';
 import { parseInteger, textOrNull } from './formatMinor';
 
@@ -39,6 +40,15 @@ export function linePrice(line: JsonObject): unknown {
 
 export function cartTotal(cart: JsonObject | null): unknown {
   return objectOrEmpty(cart?.totals).total_price;
+}
+
+/**
+ * A line's name as text, or null when it has none. The Store API formats names as WordPress does
+ * (" - " as `&#8211;`, "x" between digits as `&#215;`, "&" as `&#038;`).
+ */
+export function lineName(line: JsonObject): string | null {
+  const name = textOrNull(line.name);
+  return name === null ? null : decodeReferences(name);
 }
 
 /** The key the Store API removes a line by; empty when the line has none. */

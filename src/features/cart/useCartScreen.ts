@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, apiErrorCodes, apiErrorMessages } from '@/network/ApiException';
+import { CartConflictException } from '@/network/CommerceClient';
 import { isJsonObject } from '@/network/json';
 import { platformServices } from '@/platform/services';
 import {
@@ -12,7 +13,7 @@ import { useStillShown } from '@/common/useStillShown';
 // Replies of another shape go to the platform's unhandled-error reporting, never to the user.
 import { reportUnexpected } from '@/common/reportUnexpected';
 import { CartReplies } from './cartReplies';
-import { _items, checkoutEntries, lineKey, type JsonObject } from './cartRecord';
+import { _items, checkoutEntries, lineKey, lineName, type JsonObject } from './cartRecord';
 import { textOrNull } from './formatMinor';
 import { cartTexts } from './texts';
 import { isUriReference } from './uriReference';
@@ -94,22 +95,26 @@ export function useCartScreen() {
     async (line: JsonObject) => {
       const key = lineKey(line);
       if (key === '' || s.current.removing.has(key)) return;
-      const name = textOrNull(line.name) ?? cartTexts.confirmFallbackName;
+      const name = lineName(line) ?? cartTexts.confirmFallbackName;
       const yes = await new Promise<boolean | null>((answer) => setQuestion({ name, answer }));
       if (yes !== true || !isShown()) return;
 
       s.current.removing = new Set(s.current.removing).add(key);
       s.current.error = null;
       redraw();
+      const stamp = replies.current.begin();
       try {
-        const stamp = replies.current.begin();
         const cart = await commerceClientProvider.read().removeItem(key);
         replies.current.removed(key);
         if (!isShown()) return;
         _showCart(stamp, cart);
       } catch (e) {
         if (!(e instanceof ApiException)) reportUnexpected(e);
-        else if (isShown()) s.current.error = e.message;
+        else if (isShown()) {
+          s.current.error = e.message;
+          // The shop no longer has the line (409) and says what it has instead.
+          if (e instanceof CartConflictException) _showCart(stamp, e.cart);
+        }
       } finally {
         if (isShown()) {
           const removing = new Set(s.current.removing);

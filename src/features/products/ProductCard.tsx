@@ -6,7 +6,7 @@ import { AppTheme } from '@/theme/AppTheme';
 import { _cleanText } from './cleanText';
 import { _ProductImage } from './ProductImage';
 import { ProductPrice } from './ProductPrice';
-import { imageUrl, productLocation, textOrNull, type JsonObject } from './productRecord';
+import { imageUrl, productLocation, productName, type JsonObject } from './productRecord';
 
 type Props = {
   product: JsonObject;
@@ -33,7 +33,7 @@ export const ProductCard = memo(function ProductCard({ product, showPicture = tr
         <_ProductImage url={imageUrl(product)} load={showPicture} />
         <View style={styles.lines}>
           <Text variant="titleMedium" style={styles.bold}>
-            {textOrNull(product.name) ?? ''}
+            {productName(product)}
           </Text>
           {description !== '' && (
             <Text

@@ -2,21 +2,27 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useNodeFetch } from '@/testing/nodeFetch';
 import { appRouter } from '@/router/appRouter';
 import { priceDisplay, type ProductRow } from '../../../server/records';
+import { tokenStoreProvider } from '@/providers/registry';
 import { ProductDetailScreen } from './ProductDetailScreen';
-import { renderScreen } from './testing/renderScreen';
+import { renderClosableScreen, renderScreen } from './testing/renderScreen';
+import { trackFetches, type SettledFetches } from './testing/settledFetches';
 import { heldReply, jsonOf, startShopDouble, type ShopDouble } from './testing/shopDouble';
 
 let shop: ShopDouble;
+let fetches: SettledFetches;
 
 beforeAll(async () => {
   useNodeFetch();
+  fetches = trackFetches();
   shop = await startShopDouble();
   process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
 });
 afterAll(() => shop.close());
-beforeEach(() => {
+beforeEach(async () => {
   shop.reset();
   shop.on('GET cart', { body: { items: [] }, headers: { 'Cart-Token': 'cart-1' } });
+  // Each test starts without a cart, as on a new installation.
+  await tokenStoreProvider.read().clear();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -82,8 +88,13 @@ describe('the product detail', () => {
   });
 
   it('names the picture after the product, and replaces one that fails to load', async () => {
-    await openProduct({ name: 'پمپ تخلیه', image: `${shop.origin}/missing.png` });
-    expect(screen.getByLabelText('پمپ تخلیه')).toBe(screen.getByTestId('product-picture'));
+    // The name as WordPress writes it; an escaped tag in it is text.
+    const name = 'تسمه &#8211; 1200&#215;8 &#038; &lt;EPDM&gt;';
+    await openProduct({ name, image: `${shop.origin}/missing.png` });
+    expect(screen.getByText('تسمه – 1200×8 & <EPDM>')).toBeOnTheScreen();
+    expect(screen.getByLabelText('تسمه – 1200×8 & <EPDM>')).toBe(
+      screen.getByTestId('product-picture'),
+    );
     fireEvent(screen.getByTestId('product-picture'), 'error', { nativeEvent: { error: '404' } });
     expect(screen.getByTestId('product-picture-image-broken-variant')).toBeOnTheScreen();
   });
@@ -170,19 +181,86 @@ describe('the product detail', () => {
     await waitFor(() => expect(screen.queryByText('پمپ تخلیه موجود نیست.')).not.toBeOnTheScreen());
   });
 
-  it('shows nothing for an add that finishes after the screen was closed', async () => {
-    await openProduct({ name: 'پمپ تخلیه' });
-    const added = heldReply();
-    shop.on('POST cart/add-item', added.route);
-    fireEvent.press(addButton());
-    await waitFor(() => expect(added.arrived).toBe(true));
-    screen.unmount();
-    const errors = jest.spyOn(console, 'error');
-    added.release({ status: 201, body: { items: [] } });
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(errors).not.toHaveBeenCalled();
+  it.each([
+    ['an add', { status: 201, body: { items: [] } }],
+    ['a refused add', { status: 400, body: { code: 'x', message: 'موجود نیست.' } }],
+  ])(
+    'shows nothing and goes nowhere for %s that ends after the screen was closed',
+    async (_case, reply) => {
+      const push = jest.spyOn(appRouter, 'push');
+      shop.on('GET products/7', { body: { name: 'پمپ تخلیه' } });
+      const { close } = renderClosableScreen(<ProductDetailScreen id={7} />, 'قطعات');
+      await waitFor(() => expect(addButton()).toBeEnabled());
+      const added = heldReply();
+      shop.on('POST cart/add-item', added.route);
+      fireEvent.press(addButton());
+      await waitFor(() => expect(added.arrived).toBe(true));
+
+      close();
+      added.release(reply);
+      await act(() => fetches.settled());
+      // What is shown now is the screen below, and only that.
+      expect(screen.getByText('قطعات')).toBeOnTheScreen();
+      expect(screen.queryAllByText(/.+/).map((t) => t.props.children)).toEqual(['قطعات']);
+      expect(push).not.toHaveBeenCalled();
+      expect(shop.calls('POST cart/add-item')).toHaveLength(1);
+    },
+  );
+
+  describe('with the product in the cart already', () => {
+    const inCart = (limits: object) => ({
+      body: { items: [{ key: 'k7', id: 7, quantity: 2, quantity_limits: limits }] },
+      headers: { 'Cart-Token': 'cart-1' },
+    });
+
+    it('says so without a request when its quantity cannot be changed', async () => {
+      shop.on('GET cart', inCart({ minimum: 1, maximum: 1, multiple_of: 1, editable: false }));
+      await openProduct({ name: 'ترموستات' });
+      fireEvent.press(addButton());
+      expect(
+        await screen.findByText('این قطعه از قبل در سبد خرید شماست و تعداد آن قابل تغییر نیست.'),
+      ).toBeOnTheScreen();
+      await waitFor(() => expect(addButton()).toBeEnabled());
+      expect(shop.calls('POST cart/add-item')).toEqual([]);
+    });
+
+    it('adds its multiple when it is sold in pairs, and its next add goes by the cart it got back', async () => {
+      shop.on('GET cart', inCart({ minimum: 2, maximum: 20, multiple_of: 2, editable: true }));
+      shop.on(
+        'POST cart/add-item',
+        inCart({ minimum: 1, maximum: 1, multiple_of: 1, editable: false }),
+      );
+      await openProduct({ name: 'زغال موتور' });
+      fireEvent.press(addButton());
+      expect(await screen.findByText('محصول به سبد خرید اضافه شد.')).toBeOnTheScreen();
+      expect(shop.calls('POST cart/add-item').map(jsonOf)).toEqual([{ id: 7, quantity: 2 }]);
+
+      // The reply said the line can no longer change: no second add, no second look at the cart.
+      await waitFor(() => expect(addButton()).toBeEnabled());
+      fireEvent.press(addButton());
+      expect(
+        await screen.findByText('این قطعه از قبل در سبد خرید شماست و تعداد آن قابل تغییر نیست.'),
+      ).toBeOnTheScreen();
+      expect(shop.calls('POST cart/add-item')).toHaveLength(1);
+      expect(shop.calls('GET cart')).toHaveLength(1);
+    });
+
+    it('shows the shop’s refusal, cleaned, when it refuses anyway', async () => {
+      shop.on('GET cart', inCart({ minimum: 2, maximum: 2, multiple_of: 2, editable: true }));
+      shop.on('POST cart/add-item', {
+        status: 400,
+        body: {
+          code: 'invalid_quantity',
+          message: 'The maximum quantity of &quot;زغال موتور&quot; allowed in the cart is 2',
+          data: { status: 400 },
+        },
+      });
+      await openProduct({ name: 'زغال موتور' });
+      fireEvent.press(addButton());
+      expect(
+        await screen.findByText('The maximum quantity of "زغال موتور" allowed in the cart is 2'),
+      ).toBeOnTheScreen();
+      await waitFor(() => expect(addButton()).toBeEnabled());
+    });
   });
 });
-
-// Keeps act() warnings out of a test whose last reply lands after its assertions.
-afterEach(() => act(() => new Promise((r) => setTimeout(r, 0))));

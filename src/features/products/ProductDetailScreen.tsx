@@ -6,7 +6,7 @@ import { TopBarAction } from '@/common/TopBarAction';
 import { appRouter } from '@/router/appRouter';
 import { _cleanText } from './cleanText';
 import { ProductPrice } from './ProductPrice';
-import { imageUrl, isInStock, textOrNull, type JsonObject } from './productRecord';
+import { imageUrl, isInStock, productName, type JsonObject } from './productRecord';
 import { productTexts } from './texts';
 import { useProductDetail } from './useProductDetail';
 import { AppCard } from '@/common/AppCard';
@@ -86,13 +86,9 @@ function ProductView({ product, noticeShown }: { product: JsonObject; noticeShow
   return (
     // Room to scroll the price out from under a message that stays until it is dismissed.
     <ScrollView contentContainerStyle={[styles.content, noticeShown && styles.roomForNotice]}>
-      <Picture
-        url={imageUrl(product)}
-        name={textOrNull(product.name) ?? ''}
-        height={pictureHeight}
-      />
+      <Picture url={imageUrl(product)} name={productName(product)} height={pictureHeight} />
       <Text variant="headlineSmall" style={styles.name}>
-        {textOrNull(product.name) ?? ''}
+        {productName(product)}
       </Text>
       {description !== '' && (
         <Text variant="bodyLarge" style={styles.description}>

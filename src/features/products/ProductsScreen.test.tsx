@@ -82,7 +82,7 @@ describe('the product list', () => {
     ]);
   });
 
-  it('shows each card by its cleaned texts and opens the product on a tap', async () => {
+  it('shows each card by its cleaned texts, its name decoded, and opens the product on a tap', async () => {
     const push = jest.spyOn(appRouter, 'push');
     shop.on('GET products', {
       body: {
@@ -94,7 +94,12 @@ describe('the product list', () => {
             price_display: '<span>1,250,000&nbsp;<bdi>تومان</bdi></span>',
             image: '',
           },
-          { id: 13, name: 'شیر برقی', short_description: '<br/>', price_display: null },
+          {
+            id: 13,
+            name: 'شیر برقی &#8211; 1200&#215;8 &#038; &lt;N&gt;',
+            short_description: '<br/>',
+            price_display: null,
+          },
           { short_description: 'بدون شناسه' },
         ],
       },
@@ -110,7 +115,7 @@ describe('the product list', () => {
       within(second)
         .queryAllByText(/.+/)
         .map((t) => t.props.children),
-    ).toEqual(['شیر برقی']);
+    ).toEqual(['شیر برقی – 1200×8 & <N>']);
     expect(within(third).getByText('بدون شناسه')).toBeOnTheScreen();
 
     fireEvent.press(first);

@@ -11,7 +11,18 @@ describe('_cleanText', () => {
     ['three levels of escaping, resolved only twice', '&amp;amp;amp;', '&amp;'],
     ['every spelling of the no-break space', 'a&nbsp;b&#160;c&#xA0;d&#xa0;e\u00A0f', 'a b c d e f'],
     ['an escaped ampersand', 'Bosch &amp; Siemens', 'Bosch & Siemens'],
-    ['other entities stay written', '&lt;b&gt; &quot;x&quot;', '&lt;b&gt; &quot;x&quot;'],
+    // Every other reference is decoded once, after the tags have gone: never markup.
+    ['an escaped tag shown as text', '<p>&lt;b&gt; &quot;x&quot;</p>', '<b> "x"'],
+    ['an escaped reference, decoded once', '&amp;lt;x&amp;gt;', '&lt;x&gt;'],
+    ['twice escaped, resolved twice, then text', '&amp;amp;lt;', '&lt;'],
+    [
+      'names as WordPress formats them',
+      'تسمه &#8211; 1200&#215;8 &#038; &#x2013;&#X2013; &times;',
+      'تسمه – 1200×8 & –– ×',
+    ],
+    ['references to white space folded', 'a&#x2003;&#8195;&Tab;b', 'a b'],
+    ['a no-break space in another spelling', 'a&#XA0;b&#00160;c', 'a b c'],
+    ['the zero-width non-joiner as a reference', 'قطعه&zwnj;یاب', 'قطعه\u200cیاب'],
     [
       'the whole ECMAScript white-space set folded',
       '\t\n\v\f\r a\u1680\u2000\u200A\u2028\u2029\u202F\u205F\u3000\uFEFFb ',

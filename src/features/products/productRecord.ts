@@ -1,3 +1,4 @@
+import { decodeReferences } from '@/network/htmlReferences';
 import { isJsonObject, textForm, type JsonObject } from '@/network/json';
 
 export type { JsonObject };
@@ -5,6 +6,11 @@ export type { JsonObject };
 /** The text form of a member, or null when it is missing or null. */
 export function textOrNull(value: unknown): string | null {
   return value === undefined || value === null ? null : textForm(value);
+}
+
+/** The product's name as text: WordPress writes it with character references (`&#8211;`). */
+export function productName(record: JsonObject): string {
+  return decodeReferences(textOrNull(record.name) ?? '');
 }
 
 /**

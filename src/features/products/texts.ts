@@ -16,6 +16,8 @@ export const productTexts = {
   outOfStock: 'ناموجود',
   viewCartAndPay: 'مشاهده سبد و ادامه به پرداخت',
   added: 'محصول به سبد خرید اضافه شد.',
+  /** A line whose quantity the shop does not let change (sold one per order). */
+  inCartAlready: 'این قطعه از قبل در سبد خرید شماست و تعداد آن قابل تغییر نیست.',
   viewCart: 'مشاهده سبد',
   dismiss: 'بستن',
 } as const;

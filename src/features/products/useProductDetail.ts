@@ -6,6 +6,7 @@ import { appRouter } from '@/router/appRouter';
 import { useStillShown } from '@/common/useStillShown';
 // Replies of another shape go to the platform's unhandled-error reporting, never to the user.
 import { reportUnexpected } from '@/common/reportUnexpected';
+import { addPlan } from './addPlan';
 import type { JsonObject } from './productRecord';
 import { productTexts } from './texts';
 
@@ -63,7 +64,14 @@ export function useProductDetail(id: number) {
     busyNow.current = true;
     setBusy(true);
     try {
-      await commerceClientProvider.read().addItem(id);
+      const commerce = commerceClientProvider.read();
+      const plan = addPlan(await commerce.knownCart(), id);
+      if (plan.kind === 'inCartAlready') {
+        if (isShown()) showNotice({ text: productTexts.inCartAlready, persistent: false });
+        return;
+      }
+      // The customer asked for it: leaving the screen meanwhile does not take the add back.
+      await commerce.addItem(id, plan.quantity);
       if (!isShown()) return;
       showNotice({
         text: productTexts.added,
