@@ -67,83 +67,74 @@ function release(response: ServerResponse): void {
   response.end('{"items":[1]}');
 }
 
-async function apiClient(): Promise<ApiClient> {
-  const tokens = new TokenStore(createMemorySecureStore());
-  await tokens.saveSession('access-1', 'refresh-1');
-  return new ApiClient(tokens, { origin: server.origin });
+type Call = () => Promise<unknown>;
+
+function viaApiClient(use: (client: ApiClient) => Promise<unknown>): () => Promise<Call> {
+  return async () => {
+    const tokens = new TokenStore(createMemorySecureStore());
+    await tokens.saveSession('access-1', 'refresh-1');
+    const client = new ApiClient(tokens, { origin: server.origin });
+    return () => use(client);
+  };
 }
 
-async function commerceClient(): Promise<CommerceClient> {
-  const tokens = new TokenStore(createMemorySecureStore());
-  await tokens.saveCartToken('cart-1');
-  return new CommerceClient(tokens, { origin: server.origin });
+function viaCommerceClient(use: (client: CommerceClient) => Promise<unknown>): () => Promise<Call> {
+  return async () => {
+    const tokens = new TokenStore(createMemorySecureStore());
+    await tokens.saveCartToken('cart-1');
+    const client = new CommerceClient(tokens, { origin: server.origin });
+    return () => use(client);
+  };
 }
 
-const networkError = 'OV_NETWORK_ERROR';
-const cartNetworkError = 'OV_CART_NETWORK_ERROR';
+const connect = 15_000;
+const send = 30_000;
+const receive = 25_000;
 
-describe.each<[string, () => Promise<() => Promise<unknown>>, Phase, number, string]>([
+describe.each<[string, () => Promise<Call>, Phase, number, string]>([
   [
-    'ApiClient, a GET without a reply',
-    async () => {
-      const client = await apiClient();
-      return () => client.get('/me');
-    },
+    'ApiClient, a GET',
+    viaApiClient((c) => c.get('/me')),
     'no reply',
-    15_000 + 25_000,
-    networkError,
+    connect + receive,
+    'OV_NETWORK_ERROR',
   ],
   [
-    'ApiClient, a POST without a reply',
-    async () => {
-      const client = await apiClient();
-      return () => client.post('/requests', { description: 'پمپ' });
-    },
+    'ApiClient, a POST',
+    viaApiClient((c) => c.post('/requests', { description: 'پمپ' })),
     'no reply',
-    15_000 + 30_000 + 25_000,
-    networkError,
+    connect + send + receive,
+    'OV_NETWORK_ERROR',
   ],
   [
-    'ApiClient, a body that stops midway',
-    async () => {
-      const client = await apiClient();
-      return () => client.get('/requests');
-    },
+    'ApiClient, a GET',
+    viaApiClient((c) => c.get('/requests')),
     'stalled body',
-    25_000,
-    networkError,
+    receive,
+    'OV_NETWORK_ERROR',
   ],
   [
-    'CommerceClient, the cart without a reply',
-    async () => {
-      const client = await commerceClient();
-      return () => client.getCart();
-    },
+    'CommerceClient, the cart',
+    viaCommerceClient((c) => c.getCart()),
     'no reply',
-    15_000 + 25_000,
-    cartNetworkError,
+    connect + receive,
+    'OV_CART_NETWORK_ERROR',
   ],
   [
-    'CommerceClient, adding a line without a reply',
-    async () => {
-      const client = await commerceClient();
-      return () => client.addItem(12);
-    },
+    'CommerceClient, adding a line',
+    viaCommerceClient((c) => c.addItem(12)),
     'no reply',
-    15_000 + 30_000 + 25_000,
-    cartNetworkError,
+    connect + send + receive,
+    'OV_CART_NETWORK_ERROR',
   ],
   [
-    'CommerceClient, a cart body that stops midway',
-    async () => {
-      const client = await commerceClient();
-      return () => client.getCart();
-    },
+    'CommerceClient, the cart',
+    viaCommerceClient((c) => c.getCart()),
     'stalled body',
-    25_000,
-    cartNetworkError,
+    receive,
+    'OV_CART_NETWORK_ERROR',
   ],
-])('%s', (_name, makeCall, held, limitMs, code) => {
+])('%s, %s', (_name, makeCall, held, limitMs, code) => {
   it(`waits ${limitMs} ms and no longer`, async () => {
     phase = held;
     const call = await makeCall();
