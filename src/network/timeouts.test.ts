@@ -134,8 +134,8 @@ describe.each<[string, () => Promise<Call>, Phase, number, string]>([
     receive,
     'OV_CART_NETWORK_ERROR',
   ],
-])('%s, %s', (_name, makeCall, held, limitMs, code) => {
-  it(`waits ${limitMs} ms and no longer`, async () => {
+])('%s', (_name, makeCall, held, limitMs, code) => {
+  it(`${held}: waits ${limitMs} ms and no longer`, async () => {
     phase = held;
     const call = await makeCall();
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
