@@ -9,7 +9,10 @@ import {
   startFakeShop,
   storeSession,
   type FakeShop,
+  type Route,
 } from '@/features/auth/testing/appHarness';
+import { adminTexts } from '@/features/admin/texts';
+import { loginTexts } from '@/features/auth/texts';
 import { tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 
@@ -28,6 +31,14 @@ beforeEach(async () => {
 
 const homeHeadline = 'اسم قطعه رو نمی‌دونی؟';
 
+// What each landing place shows once it has settled. The dashboard's requests page lies beside
+// the orders page, hidden, and is drawn only once the pager has let it load.
+const landmarks: Record<string, () => Promise<unknown>> = {
+  '/': () => screen.findByText(homeHeadline),
+  '/login': () => screen.findByRole('button', { name: loginTexts.submitLogin }),
+  '/admin': () => screen.findByText(adminTexts.noRequests, { includeHiddenElements: true }),
+};
+
 describe('the session check', () => {
   it('shows only a progress page until the shop answers, then the home branch with the bar', async () => {
     shop.on('GET me', { body: customer });
@@ -45,18 +56,82 @@ describe('the session check', () => {
     expect(shop.calls('GET me')[0].headers.authorization).toBe('Bearer access-1');
   });
 
-  it.each([
-    ['a manager goes on to the dashboard', { body: manager }, '/admin', true],
+  // The renewal's own failure clears the store too; these rows leave the clearing to the shell.
+  const renewed = { body: { access_token: 'access-2', refresh_token: 'refresh-2' } };
+  const authRequired = { code: 'OV_AUTH_REQUIRED', message: 'ابتدا وارد حساب شوید.' };
+  const adminRequired = { code: 'OV_ADMIN_REQUIRED', message: 'دسترسی مدیر لازم است.' };
+
+  type Row = {
+    name: string;
+    me: Route;
+    renewal?: Route;
+    lands: string;
+    sessionKept: boolean;
+    /** The shell's own profile calls; the sign-in screen, finding no session, asks for none. */
+    profileCalls?: number;
+  };
+  it.each<Row>([
+    {
+      name: 'a manager goes on to the dashboard',
+      me: { body: manager },
+      lands: '/admin',
+      sessionKept: true,
+    },
     // `can_manage` sent as text is not a manager.
-    ['a text can_manage stays a customer', { body: { can_manage: 'true' } }, '/', true],
-    ['a session the shop rejects is cleared', sessionGone, '/login', false],
-    ['an unreachable shop shows the content', { status: 503, text: 'down' }, '/', true],
-  ])('%s', async (_case, reply, location, sessionKept) => {
-    shop.on('GET me', reply);
+    {
+      name: 'a text can_manage stays a customer',
+      me: { body: { can_manage: 'true' } },
+      lands: '/',
+      sessionKept: true,
+    },
+    {
+      name: 'a session the shop rejects is cleared',
+      me: sessionGone,
+      lands: '/login',
+      sessionKept: false,
+      profileCalls: 1,
+    },
+    {
+      name: 'a 401 after a renewal clears the renewed session',
+      me: { status: 401 },
+      renewal: renewed,
+      lands: '/login',
+      sessionKept: false,
+      profileCalls: 2,
+    },
+    {
+      name: 'OV_AUTH_REQUIRED with a 403 clears the session',
+      me: { status: 403, body: authRequired },
+      renewal: renewed,
+      lands: '/login',
+      sessionKept: false,
+      profileCalls: 1,
+    },
+    {
+      name: 'a 403 for managers only keeps the session',
+      me: { status: 403, body: adminRequired },
+      renewal: renewed,
+      lands: '/',
+      sessionKept: true,
+    },
+    {
+      name: 'an unreachable shop shows the content',
+      me: { status: 503, text: 'down' },
+      lands: '/',
+      sessionKept: true,
+    },
+  ])('$name', async ({ me, renewal = sessionGone, lands, sessionKept, profileCalls }) => {
+    shop.on('GET me', me);
+    shop.on('POST auth/refresh', renewal);
+    shop.on('GET admin/orders', { body: { items: [] } });
+    shop.on('GET admin/requests', { body: { items: [] } });
     renderApp('/');
-    await expectLocation(location);
-    if (location === '/') expect(await screen.findByText(homeHeadline)).toBeOnTheScreen();
+    // The progress page goes once the check has answered, whichever way it went.
+    await waitFor(() => expect(screen.queryByTestId('shell-checking')).not.toBeOnTheScreen());
+    expect(appRouter.currentLocation()).toBe(lands);
+    await landmarks[lands]();
     expect(await tokenStoreProvider.read().hasSession()).toBe(sessionKept);
+    if (profileCalls !== undefined) expect(shop.calls('GET me')).toHaveLength(profileCalls);
   });
 
   it('shows the content and reports a profile reply of another shape', async () => {
