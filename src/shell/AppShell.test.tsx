@@ -182,3 +182,45 @@ describe('the navigation bar', () => {
     await waitFor(() => expect(shop.calls('GET me')).toHaveLength(2));
   });
 });
+
+describe('navigating once the session is gone', () => {
+  // The shell checked the session, then it ended elsewhere (a renewal that failed, say): every way
+  // of moving on in the app passes the access rule again.
+  it.each<[string, string, () => Promise<void> | void]>([
+    [
+      'a go to a branch',
+      '/login?returnTo=%2Fproducts%3Fx%3D1',
+      () => appRouter.go('/products?x=1'),
+    ],
+    [
+      'a push above the shell',
+      '/login?returnTo=%2Fproducts%2F12',
+      () => appRouter.push('/products/12'),
+    ],
+    // Not the cart: it sends a signed-out user to sign-in by itself.
+    [
+      'a push of a conversation',
+      '/login?returnTo=%2Frequests%2F7',
+      () => appRouter.push('/requests/7'),
+    ],
+    [
+      'a tap on another destination',
+      '/login?returnTo=%2Fproducts',
+      () => fireEvent.press(screen.getByRole('tab', { name: 'قطعات' })),
+    ],
+    // The one location that stands without a session.
+    ['a go to sign-in itself', '/login', () => appRouter.go('/login')],
+  ])('%s ends on %s, the sign-in form', async (_case, location, navigate) => {
+    shop.on('GET me', { body: customer });
+    renderApp('/');
+    await screen.findByText(homeHeadline);
+    await tokenStoreProvider.read().clear();
+
+    await act(async () => {
+      await navigate();
+    });
+    await expectLocation(location);
+    expect(await screen.findByRole('button', { name: loginTexts.submitLogin })).toBeOnTheScreen();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+});
