@@ -31,6 +31,12 @@ beforeEach(async () => {
 
 const homeHeadline = 'اسم قطعه رو نمی‌دونی؟';
 
+// The bottom tabs redraw once more a moment after they draw or switch, with nothing new on screen
+// to wait for; closing the app as the test's last step ends that timer with the test.
+function closeApp(): void {
+  screen.unmount();
+}
+
 // What each landing place shows once it has settled. The dashboard's requests page lies beside
 // the orders page, hidden, and is drawn only once the pager has let it load.
 const landmarks: Record<string, () => Promise<unknown>> = {
@@ -54,6 +60,7 @@ describe('the session check', () => {
       'حساب من',
     ]);
     expect(shop.calls('GET me')[0].headers.authorization).toBe('Bearer access-1');
+    closeApp();
   });
 
   // The renewal's own failure clears the store too; these rows leave the clearing to the shell.
@@ -132,6 +139,7 @@ describe('the session check', () => {
     await landmarks[lands]();
     expect(await tokenStoreProvider.read().hasSession()).toBe(sessionKept);
     if (profileCalls !== undefined) expect(shop.calls('GET me')).toHaveLength(profileCalls);
+    closeApp();
   });
 
   it('shows the content and reports a profile reply of another shape', async () => {
@@ -146,6 +154,7 @@ describe('the session check', () => {
       delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
     }
     expect(appRouter.currentLocation()).toBe('/');
+    closeApp();
   });
 
   it('sends a signed-out user to sign-in without asking the shop', async () => {
@@ -164,6 +173,7 @@ describe('the navigation bar', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'حساب من' }));
     await expectLocation('/account');
+    await screen.findByText(customer.display_name);
     expect(screen.getByRole('tab', { name: 'حساب من' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'خانه' })).not.toBeSelected();
     // Tapping the selected destination keeps it on its own location.
@@ -179,7 +189,8 @@ describe('the navigation bar', () => {
     expect(screen.getByText(homeHeadline)).toBeOnTheScreen();
 
     // One check for the shell; the account branch asked for its own profile once.
-    await waitFor(() => expect(shop.calls('GET me')).toHaveLength(2));
+    expect(shop.calls('GET me')).toHaveLength(2);
+    closeApp();
   });
 });
 
@@ -222,5 +233,6 @@ describe('navigating once the session is gone', () => {
     await expectLocation(location);
     expect(await screen.findByRole('button', { name: loginTexts.submitLogin })).toBeOnTheScreen();
     expect(screen.queryByRole('tab')).toBeNull();
+    closeApp();
   });
 });
