@@ -3,20 +3,29 @@
 // the checks use getBy (which throws) rather than matchers bound to another module instance.
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
+import { loginTexts } from '@/features/auth/texts';
 import { startupTexts as t } from './texts';
 
 type Rntl = typeof import('@testing-library/react-native/pure');
 
-let cleanup: () => void = () => undefined;
+let cleanup: () => Promise<void> = async () => undefined;
 
 const savedOrigin = process.env.EXPO_PUBLIC_SHOP_ORIGIN;
 let logged: jest.SpyInstance;
 
+// Start-up's own log lines are what these tests read; anything else (a React warning, say) is
+// printed as usual.
+const ownLog = /^(The shop origin|Platform service)/;
+
 beforeEach(() => {
-  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const print = console.error;
+  logged = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!(typeof args[0] === 'string' && ownLog.test(args[0]))) print(...args);
+  });
 });
-afterEach(() => {
-  cleanup();
+afterEach(async () => {
+  // The unmount is an act of its own: left running, it would end inside the next test's waits.
+  await cleanup();
   jest.restoreAllMocks();
   if (savedOrigin === undefined) delete process.env.EXPO_PUBLIC_SHOP_ORIGIN;
   else process.env.EXPO_PUBLIC_SHOP_ORIGIN = savedOrigin;
@@ -24,9 +33,12 @@ afterEach(() => {
 
 /**
  * Runs main afresh with a build setting (it registers at import) and renders the root component it
- * registered, with the same module instances main used.
+ * registered, with the same module instances main used; `arrange` runs first, among those.
  */
-function startWith(origin: string | undefined): Rntl['screen'] {
+function startWith(
+  origin: string | undefined,
+  arrange: () => void = () => undefined,
+): Rntl['screen'] {
   if (origin === undefined) delete process.env.EXPO_PUBLIC_SHOP_ORIGIN;
   else process.env.EXPO_PUBLIC_SHOP_ORIGIN = origin;
   jest.resetModules();
@@ -34,14 +46,29 @@ function startWith(origin: string | undefined): Rntl['screen'] {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
   const { createElement } = require('react') as typeof import('react');
   const rntl = require('@testing-library/react-native/pure') as Rntl;
-  cleanup = rntl.cleanup;
+  cleanup = rntl.cleanupAsync;
   const register = jest.spyOn(AppRegistry, 'registerComponent');
+  arrange();
   require('./main');
   // Expo registers a placeholder first; the last registration is the one the device runs.
   const roots = register.mock.calls.filter(([key]) => key === 'main');
   expect(roots.length).toBeGreaterThan(0);
   rntl.render(createElement(roots[roots.length - 1][1]() as ComponentType));
   return rntl.screen;
+}
+
+/** The app as the device shows it: the window's insets arrive, then the launch opens sign-in. */
+async function signInShown(screen: Rntl['screen'], fire: Rntl['fireEvent']): Promise<void> {
+  const nativeView = screen.UNSAFE_root.find(
+    (node: { type: unknown }) => node.type === 'RNCSafeAreaProvider',
+  );
+  fire(nativeView, 'insetsChange', {
+    nativeEvent: {
+      frame: { x: 0, y: 0, width: 412, height: 915 },
+      insets: { top: 24, left: 0, right: 0, bottom: 16 },
+    },
+  });
+  await screen.findByRole('button', { name: loginTexts.submitLogin });
 }
 
 describe('a build whose shop origin is refused', () => {
@@ -74,8 +101,49 @@ describe('a build whose shop origin is refused', () => {
   });
 });
 
-it('starts the app itself for an accepted origin', () => {
-  const screen = startWith('https://shop.example.com');
-  expect(logged).not.toHaveBeenCalled();
-  expect(screen.queryByText(t.title)).toBeNull();
+describe('a build whose shop origin is accepted', () => {
+  const origin = 'https://shop.example.com';
+  const checkout = `${origin}/checkout/order-pay/12`;
+
+  function started(arrange?: () => void) {
+    const screen = startWith(origin, arrange);
+    // The instances main was loaded with.
+    const { fireEvent } = require('@testing-library/react-native/pure') as Rntl;
+    const { Linking } = require('react-native') as typeof import('react-native');
+    const { platformServices } =
+      require('@/platform/services') as typeof import('@/platform/services');
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    return { screen, fire: fireEvent, openURL, services: platformServices };
+  }
+
+  it('registers the platform services and starts the app', async () => {
+    const app = started();
+    await signInShown(app.screen, app.fire);
+    expect(app.screen.queryByText(t.title)).toBeNull();
+    expect(app.services.imagePicker).not.toBeNull();
+    await expect(app.services.urlOpener?.openExternal(checkout)).resolves.toBe(true);
+    expect(app.openURL).toHaveBeenCalledWith(checkout);
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  it('logs a service that fails to register with its error, and starts all the same', async () => {
+    const cameraFailure = new Error('ExpoImagePicker native module is missing');
+    const app = started(() =>
+      jest.doMock('@/platform/imagePicker', () => ({
+        createImagePicker: () => {
+          throw cameraFailure;
+        },
+      })),
+    );
+    await signInShown(app.screen, app.fire);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith(
+      'Platform service "imagePicker" could not be registered',
+      cameraFailure,
+    );
+    expect(app.services.imagePicker).toBeNull();
+    // The other service is registered all the same.
+    await expect(app.services.urlOpener?.openExternal(checkout)).resolves.toBe(true);
+    expect(app.openURL).toHaveBeenCalledWith(checkout);
+  });
 });

@@ -25,20 +25,21 @@ describe('registry', () => {
 });
 
 describe('registerPlatformServices', () => {
-  it('a service that fails to register is logged by name and the others still register', () => {
-    const logged: string[] = [];
+  it('a service that fails to register is logged by name with its error, and the others still register', () => {
+    const logged: [string, unknown][] = [];
     const opener = { openExternal: async () => true };
+    const failure = new Error('no camera module');
     registerPlatformServices(
       {
         imagePicker: () => {
-          throw new Error('no camera module');
+          throw failure;
         },
         urlOpener: () => opener,
       },
-      (message) => logged.push(message),
+      (message, error) => logged.push([message, error]),
     );
     expect(platformServices.imagePicker).toBeNull();
     expect(platformServices.urlOpener).toBe(opener);
-    expect(logged).toEqual(['Platform service "imagePicker" could not be registered']);
+    expect(logged).toEqual([['Platform service "imagePicker" could not be registered', failure]]);
   });
 });

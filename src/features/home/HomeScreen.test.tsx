@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   customer,
   expectLocation,
@@ -8,6 +8,8 @@ import {
   storeSession,
   type FakeShop,
 } from '@/features/auth/testing/appHarness';
+import { finderTexts } from '@/features/part_finder/texts';
+import { productTexts } from '@/features/products/texts';
 import { appRouter } from '@/router/appRouter';
 import { homeTexts as t } from './texts';
 
@@ -22,7 +24,32 @@ beforeEach(async () => {
   await resetStore();
   await storeSession();
   shop.on('GET me', { body: customer });
+  shop.on('GET products', { body: { items: [] } });
 });
+
+/**
+ * What the branch shows once it has loaded. The finder reaches the shop for its reference lists
+ * (and falls back on its own); the catalogue loads its list and shows its search hint once the
+ * field has settled.
+ */
+const branchLoaded: Record<string, () => Promise<unknown>> = {
+  '/finder': () => screen.findByText(finderTexts.screenTitle),
+  '/products': async () => {
+    await screen.findByText(productTexts.emptyList);
+    await waitFor(() =>
+      expect(screen.getByPlaceholderText(productTexts.searchHint)).not.toHaveProp(
+        'placeholderTextColor',
+        'transparent',
+      ),
+    );
+  },
+};
+
+// The bottom tabs redraw once more a moment after they draw or switch, with nothing new on screen
+// to wait for; closing the app as the test's last step ends that timer with the test.
+function closeApp(): void {
+  screen.unmount();
+}
 
 type Control = () => ReturnType<typeof screen.getByText>;
 
@@ -55,9 +82,11 @@ describe('the home page', () => {
       await screen.findByText(t.inviteHeadline);
       fireEvent.press(control());
       await expectLocation(location);
+      await branchLoaded[location]();
       expect(
         screen.getByRole('tab', { name: location === '/finder' ? 'قطعه‌یاب' : 'قطعات' }),
       ).toBeSelected();
+      closeApp();
     },
   );
 
@@ -72,5 +101,6 @@ describe('the home page', () => {
     act(() => appRouter.back());
     await expectLocation('/');
     expect(screen.getByText(t.inviteHeadline)).toBeOnTheScreen();
+    closeApp();
   });
 });
