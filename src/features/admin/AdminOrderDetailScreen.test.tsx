@@ -105,6 +105,32 @@ describe('the status field', () => {
     expect(saveButton()).toBeEnabled();
   });
 
+  it('sends one change when save is tapped twice before it is drawn busy', async () => {
+    await openOrder({ status: 'processing' });
+    choose('تکمیل شده');
+    const saved = gate();
+    shop.on(`PATCH ${orderPath}`, { until: saved.opened, body: { status: 'completed' } });
+
+    // Both taps land before React draws the disabled button.
+    act(() => {
+      fireEvent.press(saveButton());
+      fireEvent.press(saveButton());
+    });
+    await waitFor(() => expect(saveButton()).toHaveTextContent('در حال ذخیره...'));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    saved.open();
+    expect(await screen.findByText('وضعیت سفارش ذخیره شد.')).toBeOnTheScreen();
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    expect(patches().map((r) => r.body)).toEqual([{ status: 'completed' }]);
+
+    // Once that change is through, the next tap sends again.
+    choose('لغو شده');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(patches()).toHaveLength(2));
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    expect(patches()[1].body).toEqual({ status: 'cancelled' });
+  });
+
   it('sends the status the order already has, too', async () => {
     await openOrder({ status: 'pending' });
     shop.on(`PATCH ${orderPath}`, { body: { status: 'pending' } });
