@@ -6,7 +6,7 @@ type Spied = jest.SpyInstance<unknown, unknown[]>;
  * Watches calls whose results a screen awaits (the API client's requests, the router's
  * navigations), passing them through unchanged, so that a test can wait until every reply has
  * been handed to the screen. A screen's own continuation after such an await runs before the wait
- * ends: it was queued on the same promise first.
+ * ends: it was queued on the same promise first, and the wait lets every microtask run.
  */
 export function watchCalls(targets: ReadonlyArray<readonly [object, readonly string[]]>) {
   const spies: Spied[] = targets.flatMap(([target, methods]) =>
@@ -27,6 +27,9 @@ export function watchCalls(targets: ReadonlyArray<readonly [object, readonly str
         seen = pending.length;
         await act(async () => {
           await Promise.allSettled(pending);
+          // A continuation may await something unwatched first (the secure store): let every
+          // queued microtask run before looking for new calls.
+          await new Promise((resolve) => setImmediate(resolve));
         });
       }
     },
