@@ -30,6 +30,18 @@ async function openDashboard() {
   renderAdminRoute({ name: 'Admin' });
   await waitFor(() => expect(shop.requests.length).toBeGreaterThan(0));
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
+  if (screen.queryByText('تلاش دوباره') === null) await pagesBuilt();
+}
+
+/** The tab view builds the page that is not shown a moment after the one that is: waits for both. */
+async function pagesBuilt() {
+  const built = (testID: string, emptyText: string) =>
+    screen.queryByTestId(testID, { includeHiddenElements: true }) ??
+    screen.queryByText(emptyText, { includeHiddenElements: true });
+  await waitFor(() => {
+    expect(built('admin-orders-list', 'سفارشی برای نمایش نیست.')).toBeOnTheScreen();
+    expect(built('admin-requests-list', 'پیام یا درخواستی برای نمایش نیست.')).toBeOnTheScreen();
+  });
 }
 
 async function signedIn(): Promise<boolean> {
@@ -72,7 +84,7 @@ describe('the dashboard load', () => {
     ['a refusal of the profile itself', { status: 403, body: refused }],
   ])('sends %s home without asking for the manager lists', async (_case, meReply) => {
     shop.on('GET /me', meReply);
-    await openDashboard();
+    renderAdminRoute({ name: 'Admin' });
 
     await waitFor(() => expect(appRouter.currentLocation()).toBe('/'));
     expect(calls()).toEqual(['GET /me']);
@@ -94,7 +106,7 @@ describe('the dashboard load', () => {
       body: { code: 'OV_REFRESH_INVALID', message: 'x' },
     });
     shop.on(route, reply);
-    await openDashboard();
+    renderAdminRoute({ name: 'Admin' });
 
     await waitFor(() => expect(appRouter.currentLocation()).toBe('/login'));
     expect(await signedIn()).toBe(false);
@@ -138,6 +150,7 @@ describe('the dashboard load', () => {
       fireEvent.press(screen.getByText('تلاش دوباره'));
       await waitFor(() => expect(screen.getByText('سفارشی برای نمایش نیست.')).toBeOnTheScreen());
       expect(screen.queryByText(message)).toBeNull();
+      await pagesBuilt();
     },
   );
 
@@ -163,6 +176,7 @@ describe('the dashboard load', () => {
       delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
 
       await waitFor(() => expect(screen.getByLabelText('تازه‌سازی')).toBeEnabled());
+      await pagesBuilt();
       expect(screen.queryByText('تلاش دوباره')).toBeNull();
       expect(screen.getByText('سفارش #7')).toBeOnTheScreen();
       expect(appRouter.currentLocation()).toBe('/admin');

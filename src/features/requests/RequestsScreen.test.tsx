@@ -6,6 +6,7 @@ import { signInCompleted } from '@/features/auth/signInCompletion';
 import { appRouter } from '@/router/appRouter';
 import { TokenStore } from '@/storage/TokenStore';
 import { RequestsScreen } from './RequestsScreen';
+import { listsAtRest } from './testing/listsAtRest';
 import { renderScreen } from './testing/renderScreen';
 import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
@@ -175,8 +176,7 @@ describe('the request list', () => {
     slow.open();
     expect(await screen.findByText('کند')).toBeOnTheScreen();
     expect(screen.queryByText('سریع')).toBeNull();
+    await listsAtRest();
     expect(shop.requests).toHaveLength(3);
   });
 });
-
-afterEach(() => act(() => new Promise((r) => setTimeout(r, 0))));

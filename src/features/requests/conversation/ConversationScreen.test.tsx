@@ -6,6 +6,7 @@ import { apiClientProvider } from '@/providers/registry';
 import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
 import { RequestDetailScreen } from '../RequestDetailScreen';
+import { listsAtRest } from '../testing/listsAtRest';
 import { renderScreen } from '../testing/renderScreen';
 import { watchCalls } from '../testing/watchCalls';
 
@@ -71,6 +72,7 @@ describe.each(sides)('$name conversation', (side) => {
     posted.open();
     await waitFor(() => expect(shop.requests.filter((r) => r.method === 'GET')).toHaveLength(2));
     await waitFor(() => expect(sendButton()).toBeEnabled());
+    await listsAtRest();
 
     expect(shop.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
@@ -116,6 +118,7 @@ describe.each(sides)('$name conversation', (side) => {
       // The customer's list is inverted: offset 0 is its newest end.
       expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
     }
+    await listsAtRest();
   });
 
   it('takes the refusal of a first try away when the second try gets through', async () => {
@@ -134,6 +137,7 @@ describe.each(sides)('$name conversation', (side) => {
     fireEvent.press(sendButton());
     await waitFor(() => expect(screen.getByLabelText(side.hint).props.value).toBe(''));
     await waitFor(() => expect(screen.queryByText('سرور مشغول است.')).not.toBeOnTheScreen());
+    await listsAtRest();
     expect(shop.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
   });
 });
