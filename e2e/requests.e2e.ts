@@ -139,7 +139,7 @@ test('a list the server refuses offers sign-in, which leads back to the list', a
   await expect(page).toHaveURL(/\/login\?returnTo=%2Frequests$/);
   await signIn(page, shop, accounts.customer.email, accounts.customer.password);
   await expect(page).toHaveURL((url) => url.pathname === '/requests');
-  // The branch keeps its state and loads again only from its refresh action.
-  await page.getByRole('button', { name: 'تازه‌سازی' }).click();
+  // Back on the list, which was showing the prompt, the rows come without a touch of refresh.
   await expect(page.getByText(seededSubject)).toBeVisible();
+  await expect(page.getByText('برای مشاهده درخواست‌ها وارد حساب خود شوید.')).toBeHidden();
 });

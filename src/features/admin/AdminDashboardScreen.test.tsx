@@ -2,7 +2,8 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
-import { tokenStoreProvider } from '@/providers/registry';
+import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
+import { watchCalls } from '@/features/requests/testing/watchCalls';
 import { platformSecureStore } from '@/storage/platformSecureStore';
 import { appRouter } from '@/router/appRouter';
 import { renderAdminRoute } from './testing/renderAdminRoute';
@@ -29,6 +30,18 @@ async function openDashboard() {
   renderAdminRoute({ name: 'Admin' });
   await waitFor(() => expect(shop.requests.length).toBeGreaterThan(0));
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
+  if (screen.queryByText('تلاش دوباره') === null) await pagesBuilt();
+}
+
+/** The tab view builds the page that is not shown a moment after the one that is: waits for both. */
+async function pagesBuilt() {
+  const built = (testID: string, emptyText: string) =>
+    screen.queryByTestId(testID, { includeHiddenElements: true }) ??
+    screen.queryByText(emptyText, { includeHiddenElements: true });
+  await waitFor(() => {
+    expect(built('admin-orders-list', 'سفارشی برای نمایش نیست.')).toBeOnTheScreen();
+    expect(built('admin-requests-list', 'پیام یا درخواستی برای نمایش نیست.')).toBeOnTheScreen();
+  });
 }
 
 async function signedIn(): Promise<boolean> {
@@ -71,7 +84,7 @@ describe('the dashboard load', () => {
     ['a refusal of the profile itself', { status: 403, body: refused }],
   ])('sends %s home without asking for the manager lists', async (_case, meReply) => {
     shop.on('GET /me', meReply);
-    await openDashboard();
+    renderAdminRoute({ name: 'Admin' });
 
     await waitFor(() => expect(appRouter.currentLocation()).toBe('/'));
     expect(calls()).toEqual(['GET /me']);
@@ -93,7 +106,7 @@ describe('the dashboard load', () => {
       body: { code: 'OV_REFRESH_INVALID', message: 'x' },
     });
     shop.on(route, reply);
-    await openDashboard();
+    renderAdminRoute({ name: 'Admin' });
 
     await waitFor(() => expect(appRouter.currentLocation()).toBe('/login'));
     expect(await signedIn()).toBe(false);
@@ -137,6 +150,7 @@ describe('the dashboard load', () => {
       fireEvent.press(screen.getByText('تلاش دوباره'));
       await waitFor(() => expect(screen.getByText('سفارشی برای نمایش نیست.')).toBeOnTheScreen());
       expect(screen.queryByText(message)).toBeNull();
+      await pagesBuilt();
     },
   );
 
@@ -162,6 +176,7 @@ describe('the dashboard load', () => {
       delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
 
       await waitFor(() => expect(screen.getByLabelText('تازه‌سازی')).toBeEnabled());
+      await pagesBuilt();
       expect(screen.queryByText('تلاش دوباره')).toBeNull();
       expect(screen.getByText('سفارش #7')).toBeOnTheScreen();
       expect(appRouter.currentLocation()).toBe('/admin');
@@ -312,6 +327,75 @@ describe('the two lists', () => {
       expect(appRouter.currentLocation()).toBe('/admin');
     },
   );
+});
+
+describe('a dashboard closed while a call runs', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Watches every reply and navigation from the start, so the test can wait for them all. */
+  function watchDashboard() {
+    return watchCalls([
+      [apiClientProvider.read(), ['get', 'post']],
+      [appRouter, ['go', 'push']],
+    ]);
+  }
+
+  /** The manager leaves for the shop's pages, which closes the dashboard. */
+  async function leave() {
+    await act(() => appRouter.go('/products'));
+    expect(appRouter.currentLocation()).toBe('/products');
+  }
+
+  it.each([
+    ["a customer's profile", 'GET /me', { body: { email: 'c@x.test', account_type: 'customer' } }],
+    ['a refusal of the profile', 'GET /me', { status: 403, body: refused }],
+    [
+      'a lost session',
+      'GET /admin/requests',
+      { status: 400, body: { code: 'OV_AUTH_REQUIRED', message: 'x' } },
+    ],
+  ])(
+    'neither navigates nor signs out on %s that arrives afterwards',
+    async (_case, route, reply) => {
+      shop.on('GET /me', { body: manager });
+      shop.on('GET /admin/orders', { body: { items: [] } });
+      shop.on('GET /admin/requests', { body: { items: [] } });
+      const answered = gate();
+      shop.on(route, { ...reply, until: answered.opened });
+      const watched = watchDashboard();
+      renderAdminRoute({ name: 'Admin' });
+      await waitFor(() => expect(calls()).toContain(route));
+      await leave();
+
+      const errors = jest.spyOn(console, 'error');
+      answered.open();
+      await watched.settled();
+      expect(appRouter.currentLocation()).toBe('/products');
+      expect(await signedIn()).toBe(true);
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
+
+  it('signs out without going to sign-in when the logout answers after the dashboard closed', async () => {
+    shop.on('GET /me', { body: manager });
+    shop.on('GET /admin/orders', { body: { items: [] } });
+    shop.on('GET /admin/requests', { body: { items: [] } });
+    const answered = gate();
+    shop.on('POST /auth/logout', { until: answered.opened, body: {} });
+    const watched = watchDashboard();
+    await openDashboard();
+    fireEvent.press(screen.getByLabelText('خروج از حساب مدیر'));
+    await waitFor(() => expect(calls()).toContain('POST /auth/logout'));
+    await leave();
+
+    const errors = jest.spyOn(console, 'error');
+    answered.open();
+    await watched.settled();
+    // The local session goes whatever happens to the screen; only the navigation is the screen's.
+    expect(await signedIn()).toBe(false);
+    expect(appRouter.currentLocation()).toBe('/products');
+    expect(errors).not.toHaveBeenCalled();
+  });
 });
 
 describe('a failing secure store', () => {

@@ -2,9 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
 import { tokenStoreProvider } from '@/providers/registry';
+import { watchAnimations } from '@/features/requests/testing/watchAnimations';
 import { renderAdminRoute } from './testing/renderAdminRoute';
 
 let shop: ScriptedShop;
+const animations = watchAnimations();
 
 beforeAll(async () => {
   shop = await startShopForScreens();
@@ -30,6 +32,8 @@ async function openOrder(order: object) {
   shop.on(`GET ${orderPath}`, { body: order });
   renderAdminRoute({ name: 'AdminOrder', id: 1024 });
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
+  // The status field's menu runs its closing animation once when it mounts.
+  await animations.ended();
 }
 
 function statusField() {
@@ -45,10 +49,11 @@ function patches() {
 }
 
 /** Picks an entry of the open menu at once: under jest the menu never measures itself and soon unmounts. */
-function choose(label: string) {
+async function choose(label: string) {
   fireEvent.press(screen.getByTestId('order-status-field'));
   fireEvent.press(screen.getByText(label));
   expect(statusField().props.value).toBe(label);
+  await animations.ended();
 }
 
 /** Exactly as rendered, blanks included (the default text match trims them). */
@@ -83,7 +88,7 @@ describe('the status field', () => {
 
   it('saves the chosen status with the controls held while it is sent, and keeps the choice', async () => {
     await openOrder({ status: 'processing', customer_name: 'مریم' });
-    choose('تکمیل شده');
+    await choose('تکمیل شده');
     const saved = gate();
     shop.on(`PATCH ${orderPath}`, {
       until: saved.opened,
@@ -103,6 +108,32 @@ describe('the status field', () => {
     expect(statusField().props.value).toBe('تکمیل شده');
     expect(saveButton()).toHaveTextContent('ذخیره وضعیت');
     expect(saveButton()).toBeEnabled();
+  });
+
+  it('sends one change when save is tapped twice before it is drawn busy', async () => {
+    await openOrder({ status: 'processing' });
+    await choose('تکمیل شده');
+    const saved = gate();
+    shop.on(`PATCH ${orderPath}`, { until: saved.opened, body: { status: 'completed' } });
+
+    // Both taps land before React draws the disabled button.
+    act(() => {
+      fireEvent.press(saveButton());
+      fireEvent.press(saveButton());
+    });
+    await waitFor(() => expect(saveButton()).toHaveTextContent('در حال ذخیره...'));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    saved.open();
+    expect(await screen.findByText('وضعیت سفارش ذخیره شد.')).toBeOnTheScreen();
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    expect(patches().map((r) => r.body)).toEqual([{ status: 'completed' }]);
+
+    // Once that change is through, the next tap sends again.
+    await choose('لغو شده');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(patches()).toHaveLength(2));
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    expect(patches()[1].body).toEqual({ status: 'cancelled' });
   });
 
   it('sends the status the order already has, too', async () => {
@@ -130,7 +161,7 @@ describe('the status field', () => {
 
   it('shows a refused change for four seconds and keeps the view and the choice', async () => {
     await openOrder({ status: 'processing', customer_name: 'مریم' });
-    choose('لغو شده');
+    await choose('لغو شده');
     shop.on(`PATCH ${orderPath}`, {
       status: 422,
       body: { code: 'OV_STATUS_INVALID', message: 'این وضعیت مجاز نیست.' },
@@ -147,8 +178,10 @@ describe('the status field', () => {
     expect(saveButton()).toBeEnabled();
 
     act(() => jest.advanceTimersByTime(1_000));
+    // The message leaves with a closing animation, timed on the same clock.
+    await animations.ended();
     jest.useRealTimers();
-    await waitFor(() => expect(screen.queryByText('این وضعیت مجاز نیست.')).not.toBeOnTheScreen());
+    expect(screen.queryByText('این وضعیت مجاز نیست.')).not.toBeOnTheScreen();
   });
 });
 

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { listsAtRest } from '@/features/requests/testing/listsAtRest';
 import { renderScreen, testTheme } from '@/features/requests/testing/renderScreen';
 import type { ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
@@ -76,6 +77,7 @@ describe("the manager's conversation", () => {
     fireEvent.press(screen.getByLabelText('ارسال'));
 
     expect(await screen.findByText('فردا')).toBeOnTheScreen();
+    await listsAtRest();
     const post = shop.requests.find((r) => r.method === 'POST');
     expect(post?.body).toStrictEqual({ body: 'فردا' });
   });
@@ -96,6 +98,7 @@ describe("the manager's conversation", () => {
     expect(screen.getByTestId('conversation-list').props.refreshing).toBe(true);
     expect(await screen.findByText('هستید؟')).toBeOnTheScreen();
     expect(screen.getByTestId('conversation-list').props.refreshing).toBe(false);
+    await listsAtRest();
     expect(shop.requests.filter((r) => r.path === '/admin/requests/7/messages')).toHaveLength(2);
   });
 
@@ -110,5 +113,3 @@ describe("the manager's conversation", () => {
     expect(screen.queryByTestId('conversation-list')).toBeNull();
   });
 });
-
-afterEach(() => act(() => new Promise((r) => setTimeout(r, 0))));

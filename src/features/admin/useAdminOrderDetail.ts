@@ -38,6 +38,8 @@ export function useAdminOrderDetail(id: number) {
   const [state, setState] = useState<OrderDetailState>(initialState);
   const [notice, setNotice] = useState<Notice | null>(null);
   const serial = useRef(0);
+  // Two taps can land before the disabled button is drawn; the ref turns the second one away.
+  const savingRef = useRef(false);
   const path = `/admin/orders/${id}`;
 
   const showNotice = useCallback((text: string) => {
@@ -71,7 +73,8 @@ export function useAdminOrderDetail(id: number) {
 
   const _saveStatus = useCallback(
     async (status: string | null) => {
-      if (status === null) return;
+      if (status === null || savingRef.current) return;
+      savingRef.current = true;
       setState((s) => ({ ...s, saving: true }));
       try {
         const reply = await apiClientProvider.read().patch(path, { status });
@@ -84,6 +87,7 @@ export function useAdminOrderDetail(id: number) {
         if (!(e instanceof ApiException)) reportUnexpected(e);
         else if (isShown()) showNotice(e.message);
       } finally {
+        savingRef.current = false;
         if (isShown()) setState((s) => ({ ...s, saving: false }));
       }
     },

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,7 +10,8 @@ import {
 } from '@/network/testing/loopbackServer';
 import type { ServerResponse } from 'node:http';
 import { UnreadablePhotoError, platformServices } from '@/platform/services';
-import { tokenStoreProvider } from '@/providers/registry';
+import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
+import { watchCalls } from '@/features/requests/testing/watchCalls';
 import { AppTheme } from '@/theme/AppTheme';
 import { PartFinderScreen } from './PartFinderScreen';
 import { finderTexts } from './texts';
@@ -47,6 +48,8 @@ const pickerAnswers: Array<string | null | Error> = [];
 const discarded: string[] = [];
 // While set, uploads and requests wait here until the test answers them.
 let held: ServerResponse[] | null = null;
+// While set, symptom loads wait here, each with the appliance type it asked for.
+let heldSymptoms: Array<{ type: string | null; answer: () => void }> | null = null;
 
 beforeAll(async () => {
   server = await startLoopbackServer((request, response) => {
@@ -68,12 +71,15 @@ beforeAll(async () => {
     if (endpoint === 'media/requests') return sendJson(response, 201, [1]);
     if (endpoint === 'symptoms') {
       const type = new URL(request.url, server.origin).searchParams.get('device_type_id');
-      return sendJson(response, 200, {
-        items: [
-          { id: Number(type) * 10, title: `نشانه نوع ${type}` },
-          { id: 99, name: 'نشتی' },
-        ],
-      });
+      const answer = () =>
+        sendJson(response, 200, {
+          items: [
+            { id: Number(type) * 10, title: `نشانه نوع ${type}` },
+            { id: 99, name: 'نشتی' },
+          ],
+        });
+      if (heldSymptoms !== null) return void heldSymptoms.push({ type, answer });
+      return answer();
     }
     sendJson(response, 404, { code: 'rest_no_route' });
   });
@@ -91,6 +97,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   held = null;
+  heldSymptoms = null;
   discarded.splice(0);
   deviceTypes = {
     items: [
@@ -251,6 +258,38 @@ it('cannot pass the appliance step when the shop offers no appliance type', asyn
   expect(button(continueLabel)).toBeDisabled();
 });
 
+it('keeps the symptoms of the type chosen last when an earlier choice’s list arrives after it', async () => {
+  await openFinder();
+  fireEvent.press(screen.getByText(finderTexts.intent.deviceProblem.title));
+  await showsStep(finderTexts.device.title);
+  const loads: NonNullable<typeof heldSymptoms> = [];
+  heldSymptoms = loads;
+  const replies = watchCalls([[apiClientProvider.read(), ['get']]]);
+  fireEvent.press(choice('ظرف‌شویی'));
+  fireEvent.press(choice('لباس‌شویی'));
+  await waitFor(() => expect(loads.map((load) => load.type).sort()).toEqual(['1', '2']));
+  const answerFor = (type: string) => loads.find((load) => load.type === type)!.answer();
+
+  answerFor('1');
+  fireEvent.press(button(continueLabel));
+  await showsStep(finderTexts.details.title);
+  fireEvent.press(button(continueLabel));
+  await showsStep(finderTexts.photos.title);
+  pickerAnswers.push(photoA);
+  fireEvent.press(button(finderTexts.photos.gallery));
+  await screen.findByText('1 عکس آماده ارسال است.');
+  fireEvent.press(button(continueLabel));
+  await showsStep(finderTexts.symptom.title);
+  expect(await screen.findByText('نشانه نوع 1')).toBeOnTheScreen();
+
+  // The first choice's list comes last; once the finder has had it, the list is still the second's.
+  answerFor('2');
+  await replies.settled();
+  expect(replies.count()).toBe(2);
+  expect(choice('نشانه نوع 1')).toBeOnTheScreen();
+  expect(screen.queryByText('نشانه نوع 2')).toBeNull();
+});
+
 it('reports a failing picker and an odd upload reply without a message to the user', async () => {
   const reported = jest.fn();
   const globals = globalThis as { ErrorUtils?: unknown };
@@ -370,5 +409,34 @@ describe('sending', () => {
     expect(discarded).toEqual([]);
     unmount();
     expect(discarded).toEqual([photoA, photoB]);
+  });
+
+  it('files one request when send is tapped twice before it is drawn busy', async () => {
+    await toPhotosStep();
+    pickerAnswers.push(photoA);
+    fireEvent.press(button(finderTexts.photos.gallery));
+    await screen.findByText('1 عکس آماده ارسال است.');
+    fireEvent.press(button(continueLabel));
+    await showsStep(finderTexts.symptom.title);
+    fireEvent.press(button(finderTexts.symptom.review));
+    await showsStep(finderTexts.review.title);
+
+    const before = server.requests.length;
+    const waiting: ServerResponse[] = [];
+    held = waiting;
+    // Both taps land before React draws the busy button.
+    act(() => {
+      fireEvent.press(button(finderTexts.review.send));
+      fireEvent.press(button(finderTexts.review.send));
+    });
+    const sent = () => server.requests.slice(before).map(endpointOf);
+    await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+    sendJson(waiting.shift()!, 201, { attachment_id: 5 });
+    await waitFor(() => expect(sent()).toContain('requests'));
+    // The request arrived after any other upload: it is the last one waiting.
+    sendJson(waiting.pop()!, 201, { id: 42 });
+    await waitFor(() => expect(button(finderTexts.review.send)).toBeEnabled());
+
+    expect(sent()).toEqual(['media/requests', 'requests']);
   });
 });

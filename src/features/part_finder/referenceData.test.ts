@@ -54,7 +54,13 @@ describe('reading reference records', () => {
   });
 });
 
-type Reply = { status?: number; body: unknown; delayMs?: number };
+type Reply = {
+  status?: number;
+  body: unknown;
+  delayMs?: number;
+  /** The reply goes out only once this settles. */
+  until?: Promise<unknown>;
+};
 
 describe('loading the lists from the shop', () => {
   let server: LoopbackServer;
@@ -76,6 +82,7 @@ describe('loading the lists from the shop', () => {
           : found;
       if (reply === undefined) return sendJson(response, 404, { code: 'rest_no_route' });
       if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+      await reply.until;
       sendJson(response, reply.status ?? 200, reply.body);
       answered.push(endpoint);
     });
@@ -204,12 +211,14 @@ describe('loading the lists from the shop', () => {
   });
 
   describe('symptoms', () => {
+    // The first type's reply waits until the test lets it go, so the loads finish out of order.
+    let releaseFirst: () => void;
     beforeEach(() => {
+      const firstReleased = new Promise<void>((resolve) => (releaseFirst = resolve));
       replies.symptoms = (query) => {
         const type = query.get('device_type_id');
         return {
-          // The first type's reply is the slow one, so the two loads finish out of order.
-          delayMs: type === '1' ? 80 : 0,
+          until: type === '1' ? firstReleased : undefined,
           body: { items: [{ id: Number(type) * 10, title: `نشانه ${type}` }] },
         };
       };
@@ -227,7 +236,10 @@ describe('loading the lists from the shop', () => {
           setSymptoms: (symptoms) => lists.push(symptoms),
         });
       };
-      await Promise.all([loadFor(1), loadFor(2)]);
+      const first = loadFor(1);
+      await loadFor(2);
+      releaseFirst();
+      await first;
       expect(server.requests.map((r) => r.url.split('?')[1]).sort()).toEqual([
         'device_type_id=1',
         'device_type_id=2',

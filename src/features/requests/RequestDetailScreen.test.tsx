@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RequestDetailScreen } from './RequestDetailScreen';
+import { listsAtRest } from './testing/listsAtRest';
 import { renderScreen, testTheme } from './testing/renderScreen';
 import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
@@ -145,6 +146,7 @@ describe('the customer conversation', () => {
     reload.open();
     await waitFor(() => expect(screen.getByText('فرستادم')).toBeOnTheScreen());
     expect(screen.getByLabelText('ارسال')).toBeEnabled();
+    await listsAtRest();
 
     const posts = shop.requests.filter((r) => r.method === 'POST');
     expect(posts.map((r) => r.body)).toEqual([{ body: 'فرستادم', attachment_ids: [] }]);
@@ -203,6 +205,3 @@ describe('the customer conversation', () => {
     delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
   });
 });
-
-// Keeps act() warnings out of a test whose last reply lands after its assertions.
-afterEach(() => act(() => new Promise((r) => setTimeout(r, 0))));

@@ -2,9 +2,11 @@ import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { signInCompleted } from '@/features/auth/signInCompletion';
 import { appRouter } from '@/router/appRouter';
 import { TokenStore } from '@/storage/TokenStore';
 import { RequestsScreen } from './RequestsScreen';
+import { listsAtRest } from './testing/listsAtRest';
 import { renderScreen } from './testing/renderScreen';
 import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
@@ -94,20 +96,37 @@ describe('the request list', () => {
   it.each([
     ['a 401 after the failed renewal', 401, { code: 'rest_forbidden', message: 'وارد شوید.' }],
     ['the code OV_AUTH_REQUIRED', 403, { code: 'OV_AUTH_REQUIRED', message: 'وارد شوید.' }],
-  ])('offers sign-in for %s and keeps the stored session', async (_case, status, body) => {
-    shop.on('GET /requests', { status, body });
-    shop.on('POST /auth/refresh', {
-      status: 401,
-      body: { code: 'OV_REFRESH_INVALID', message: 'x' },
-    });
-    await openList();
+  ])(
+    'offers sign-in for %s, keeps the stored session, and loads by itself once signed in',
+    async (_case, status, body) => {
+      shop.on('GET /requests', { status, body });
+      shop.on('POST /auth/refresh', {
+        status: 401,
+        body: { code: 'OV_REFRESH_INVALID', message: 'x' },
+      });
+      await openList();
 
-    expect(screen.getByText('برای مشاهده درخواست‌ها وارد حساب خود شوید.')).toBeOnTheScreen();
-    expect(screen.queryByText('وارد شوید.')).toBeNull();
-    fireEvent.press(screen.getByText('ورود یا ثبت‌نام با ایمیل'));
-    expect(await screen.findByText('/login?returnTo=%2Frequests')).toBeOnTheScreen();
-    if (status === 403) expect(await new TokenStore().hasSession()).toBe(true);
-  });
+      expect(screen.getByText('برای مشاهده درخواست‌ها وارد حساب خود شوید.')).toBeOnTheScreen();
+      expect(screen.queryByText('وارد شوید.')).toBeNull();
+      fireEvent.press(screen.getByText('ورود یا ثبت‌نام با ایمیل'));
+      expect(await screen.findByText('/login?returnTo=%2Frequests')).toBeOnTheScreen();
+      if (status === 403) expect(await new TokenStore().hasSession()).toBe(true);
+
+      // The sign-in screen stores the new session, says so, and goes back to the list.
+      shop.on('GET /requests', { body: { items: [{ id: 3, subject: 'پس از ورود' }] } });
+      await new TokenStore().saveSession('access-2', 'refresh-2');
+      await act(async () => {
+        signInCompleted();
+        await appRouter.go('/requests');
+      });
+      expect(await screen.findByText('پس از ورود')).toBeOnTheScreen();
+      const loads = shop.requests.filter((r) => r.path === '/requests');
+      expect(loads.map((r) => r.headers.authorization)).toEqual([
+        'Bearer access-1',
+        'Bearer access-2',
+      ]);
+    },
+  );
 
   it('shows another failure alone and recovers on refresh', async () => {
     shop.once('GET /requests', { body: { items: [{ id: 1, subject: 'قدیمی' }] } });
@@ -157,8 +176,7 @@ describe('the request list', () => {
     slow.open();
     expect(await screen.findByText('کند')).toBeOnTheScreen();
     expect(screen.queryByText('سریع')).toBeNull();
+    await listsAtRest();
     expect(shop.requests).toHaveLength(3);
   });
 });
-
-afterEach(() => act(() => new Promise((r) => setTimeout(r, 0))));

@@ -2,10 +2,13 @@ import type { ReactElement } from 'react';
 import { FlatList } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AdminRequestDetailScreen } from '@/features/admin/AdminRequestDetailScreen';
+import { apiClientProvider } from '@/providers/registry';
 import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
 import { RequestDetailScreen } from '../RequestDetailScreen';
+import { listsAtRest } from '../testing/listsAtRest';
 import { renderScreen } from '../testing/renderScreen';
+import { watchCalls } from '../testing/watchCalls';
 
 let shop: ScriptedShop;
 
@@ -69,8 +72,31 @@ describe.each(sides)('$name conversation', (side) => {
     posted.open();
     await waitFor(() => expect(shop.requests.filter((r) => r.method === 'GET')).toHaveLength(2));
     await waitFor(() => expect(sendButton()).toBeEnabled());
+    await listsAtRest();
 
     expect(shop.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it('asks for nothing more when closed while an answer is on its way', async () => {
+    const replies = watchCalls([[apiClientProvider.read(), ['get', 'post']]]);
+    await open(side);
+    const posted = gate();
+    shop.on(`POST ${side.path}`, { until: posted.opened, status: 201, body: { id: 99 } });
+    shop.on(`GET ${side.path}`, { body: { items: older } });
+    fireEvent.changeText(screen.getByLabelText(side.hint), 'سلام');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(shop.requests.some((r) => r.method === 'POST')).toBe(true));
+    screen.unmount();
+
+    const errors = jest.spyOn(console, 'error');
+    posted.open();
+    await replies.settled();
+    // The reload that follows an answer belongs to a shown conversation only.
+    expect(shop.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `GET ${side.path}`,
+      `POST ${side.path}`,
+    ]);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('brings the new message into sight after a successful send, and only then', async () => {
@@ -92,6 +118,7 @@ describe.each(sides)('$name conversation', (side) => {
       // The customer's list is inverted: offset 0 is its newest end.
       expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
     }
+    await listsAtRest();
   });
 
   it('takes the refusal of a first try away when the second try gets through', async () => {
@@ -110,6 +137,7 @@ describe.each(sides)('$name conversation', (side) => {
     fireEvent.press(sendButton());
     await waitFor(() => expect(screen.getByLabelText(side.hint).props.value).toBe(''));
     await waitFor(() => expect(screen.queryByText('سرور مشغول است.')).not.toBeOnTheScreen());
+    await listsAtRest();
     expect(shop.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
   });
 });

@@ -1,0 +1,17 @@
+import { VirtualizedList } from 'react-native';
+import { screen, waitFor } from '@testing-library/react-native';
+
+type ListInstance = { _updateCellsToRenderTimeoutID?: unknown } | null;
+
+/**
+ * After every update a virtualized list plans its next batch of cells on a timer of its own (under
+ * jest nothing is measured, so it never takes the immediate path), and the batch updates its state.
+ * Waits until no list on screen has a batch pending, so that none lands after the test.
+ */
+export async function listsAtRest(): Promise<void> {
+  const pending = () =>
+    screen
+      .UNSAFE_queryAllByType(VirtualizedList)
+      .filter((list) => (list.instance as ListInstance)?._updateCellsToRenderTimeoutID != null);
+  await waitFor(() => expect(pending()).toHaveLength(0));
+}
