@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { listsAtRest } from '@/features/requests/testing/listsAtRest';
+import { listsAtRest } from '@/testing/listsAtRest';
 import { renderScreen, testTheme } from '@/features/requests/testing/renderScreen';
 import type { ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';

@@ -1,14 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { appRouter } from '@/router/appRouter';
+import { listsAtRest } from '@/testing/listsAtRest';
 import { useNodeFetch } from '@/testing/nodeFetch';
 import { ProductsScreen } from './ProductsScreen';
 import { renderScreen } from './testing/renderScreen';
+import { trackFetches, type SettledFetches } from './testing/settledFetches';
 import { heldReply, queryOf, startShopDouble, type ShopDouble } from './testing/shopDouble';
 
 let shop: ShopDouble;
+let fetches: SettledFetches;
 
 beforeAll(async () => {
   useNodeFetch();
+  fetches = trackFetches();
   shop = await startShopDouble();
   process.env.EXPO_PUBLIC_SHOP_ORIGIN = shop.origin;
 });
@@ -34,6 +38,9 @@ async function openCatalogue() {
 }
 
 describe('the product list', () => {
+  // Inside the block, so that it runs before the testing library unmounts the screen.
+  afterEach(listsAtRest);
+
   it('loads at once with an empty search and sends the trimmed text on each submit', async () => {
     shop.on('GET products', list('پمپ تخلیه'));
     await openCatalogue();
@@ -216,8 +223,10 @@ describe('the product list', () => {
       await waitFor(() => expect(newer.arrived).toBe(true));
 
       if (order === 'older reply first') {
+        // Nothing on screen changes: wait until the app has had the reply.
+        const handled = fetches.nextAnswer();
         older.release(list('پمپ قدیمی'));
-        await act(() => new Promise((r) => setTimeout(r, 100)));
+        await act(() => handled);
         // The latest search is still running: its bar stays and the old list stays.
         expect(progressShown()).toBe(true);
         expect(screen.queryByText('پمپ قدیمی')).toBeNull();
@@ -230,7 +239,8 @@ describe('the product list', () => {
         await waitFor(() => expect(screen.getByText('شیر برقی')).toBeOnTheScreen());
         expect(progressShown()).toBe(false);
         older.release({ status: 500, body: { code: 'x', message: 'خطای کهنه' } });
-        await act(() => new Promise((r) => setTimeout(r, 100)));
+        // Nothing on screen changes: wait until the app has had the reply.
+        await act(() => fetches.settled());
         expect(screen.queryByText('خطای کهنه')).toBeNull();
         expect(screen.getByText('شیر برقی')).toBeOnTheScreen();
       }
@@ -281,6 +291,3 @@ describe('the product list', () => {
     expect(screen.queryByText('x')).toBeNull();
   });
 });
-
-// Keeps act() warnings out of a test whose last reply lands after its assertions.
-afterEach(() => act(() => new Promise((r) => setTimeout(r, 0))));

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RequestDetailScreen } from './RequestDetailScreen';
-import { listsAtRest } from './testing/listsAtRest';
+import { listsAtRest } from '@/testing/listsAtRest';
 import { renderScreen, testTheme } from './testing/renderScreen';
 import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';

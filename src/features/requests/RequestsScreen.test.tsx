@@ -6,7 +6,7 @@ import { signInCompleted } from '@/features/auth/signInCompletion';
 import { appRouter } from '@/router/appRouter';
 import { TokenStore } from '@/storage/TokenStore';
 import { RequestsScreen } from './RequestsScreen';
-import { listsAtRest } from './testing/listsAtRest';
+import { listsAtRest } from '@/testing/listsAtRest';
 import { renderScreen } from './testing/renderScreen';
 import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';

@@ -6,6 +6,8 @@ import { runInThisContext } from 'node:vm';
 export type SettledFetches = {
   /** Resolves once every fetch started so far has been answered and its reply dealt with. */
   settled(): Promise<void>;
+  /** Resolves once the next fetch to be answered from now on has been, and its reply dealt with. */
+  nextAnswer(): Promise<void>;
 };
 
 /** Wraps the fetch in place (Node's own, from `useNodeFetch`). */
@@ -13,9 +15,11 @@ export function trackFetches(): SettledFetches {
   const original = globalThis.fetch;
   const NodeResponse = runInThisContext('Response') as typeof Response;
   let running = 0;
+  let finished = 0;
   let wake: (() => void)[] = [];
   const finish = () => {
     running -= 1;
+    finished += 1;
     const waiting = wake;
     wake = [];
     waiting.forEach((resolve) => resolve());
@@ -42,6 +46,11 @@ export function trackFetches(): SettledFetches {
         await turn();
         if (running === 0) return;
       }
+    },
+    async nextAnswer() {
+      const target = finished + 1;
+      while (finished < target) await new Promise<void>((resolve) => wake.push(resolve));
+      await turn();
     },
   };
 }

@@ -6,7 +6,7 @@ import { apiClientProvider } from '@/providers/registry';
 import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
 import { RequestDetailScreen } from '../RequestDetailScreen';
-import { listsAtRest } from '../testing/listsAtRest';
+import { listsAtRest } from '@/testing/listsAtRest';
 import { renderScreen } from '../testing/renderScreen';
 import { watchCalls } from '../testing/watchCalls';
 
