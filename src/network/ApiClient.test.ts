@@ -34,14 +34,28 @@ async function startShop(refreshReply: RefreshReply): Promise<LoopbackServer> {
   });
 }
 
-const renews: RefreshReply = (response) => {
-  // Slow enough that every call failing together joins this one refresh.
-  setTimeout(
-    () =>
-      sendJson(response, 200, { access_token: ' fresh-access ', refresh_token: 'fresh-refresh' }),
-    100,
-  );
-};
+/** The number of calls, the refresh aside, that reached the shop with a token it refused. */
+const refusedCalls = (s: LoopbackServer) =>
+  s.requests.filter(
+    (request) =>
+      !endpointOf(request).startsWith('auth/') &&
+      request.headers.authorization !== 'Bearer fresh-access',
+  ).length;
+
+/**
+ * Renews the session once `together` refused calls have reached the shop, so that calls failing
+ * together all join this one refresh however slowly the machine runs them.
+ */
+const renewsAfter =
+  (together: number): RefreshReply =>
+  async (response) => {
+    while (refusedCalls(server) < together) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    sendJson(response, 200, { access_token: ' fresh-access ', refresh_token: 'fresh-refresh' });
+  };
+
+const renews = renewsAfter(1);
 
 const calls = (server: LoopbackServer, endpoint: string) =>
   server.requests.filter((request) => endpointOf(request) === endpoint);
@@ -143,7 +157,7 @@ describe('session headers', () => {
 
 describe('session refresh', () => {
   it('three calls failing with 401 together make one refresh and are each repeated once', async () => {
-    server = await startShop(renews);
+    server = await startShop(renewsAfter(3));
     await tokens.saveSession('old-access', ' old-refresh ');
     const client = new ApiClient(tokens, { origin: server.origin });
 
