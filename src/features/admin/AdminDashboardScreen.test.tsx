@@ -461,4 +461,23 @@ describe('signing out', () => {
       expect(await signedIn()).toBe(false);
     },
   );
+
+  it.each([
+    ['no refresh token', null],
+    ['a blank refresh token', '   '],
+  ])('tells the shop nothing with %s, and still signs out', async (_case, refreshToken) => {
+    shop.on('GET /me', { body: manager });
+    shop.on('GET /admin/orders', { body: { items: [] } });
+    shop.on('GET /admin/requests', { body: { items: [] } });
+    shop.on('POST /auth/logout', { body: {} });
+    await openDashboard();
+    // The refresh token as the store holds it when the manager signs out.
+    if (refreshToken === null) await platformSecureStore.deleteItem('ov_refresh_token_v3');
+    else await platformSecureStore.setItem('ov_refresh_token_v3', refreshToken);
+
+    fireEvent.press(screen.getByLabelText('خروج از حساب مدیر'));
+    await waitFor(() => expect(appRouter.currentLocation()).toBe('/login'));
+    expect(await signedIn()).toBe(false);
+    expect(calls()).not.toContain('POST /auth/logout');
+  });
 });
