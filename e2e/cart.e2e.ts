@@ -51,7 +51,8 @@ test('two days after the last visit, the first tap on "add to cart" puts the par
   await expectNothingClipped(page, 'product detail saying the part is in the cart');
   await page.setViewportSize({ width: 412, height: 915 });
   expect(adds).toEqual([201]);
-  await expect(inCart).toBeHidden({ timeout: 8_000 });
+  // Unlike the added-to-cart message, it goes by itself after four seconds.
+  await expect(inCart).toBeHidden();
 
   // Two days pass. The stored Cart-Token has died with the shop's cart session.
   await page.getByRole('button', { name: 'بازگشت' }).click();
