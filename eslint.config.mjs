@@ -61,6 +61,7 @@ export default tseslint.config(
         __dirname: 'readonly',
         console: 'readonly',
         jest: 'readonly',
+        afterEach: 'readonly',
       },
     },
   },

@@ -15,3 +15,21 @@ export async function listsAtRest(): Promise<void> {
       .filter((list) => (list.instance as ListInstance)?._updateCellsToRenderTimeoutID != null);
   await waitFor(() => expect(pending()).toHaveLength(0));
 }
+
+/** Whether a test's screen is still mounted: never rendered, or unmounted by the test, it is not. */
+function screenMounted(): boolean {
+  if (screen.isDetached) return false;
+  try {
+    return screen.UNSAFE_root !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Run after each test, before the testing library unmounts the screen: a batch a list planned after
+ * the test's last state lands while the screen is still there, inside the library's act().
+ */
+export async function listsAtRestAfterTest(): Promise<void> {
+  if (screenMounted()) await listsAtRest();
+}

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { appRouter } from '@/router/appRouter';
-import { listsAtRest } from '@/testing/listsAtRest';
 import { useNodeFetch } from '@/testing/nodeFetch';
 import { ProductsScreen } from './ProductsScreen';
 import { renderScreen } from './testing/renderScreen';
@@ -38,9 +37,6 @@ async function openCatalogue() {
 }
 
 describe('the product list', () => {
-  // Inside the block, so that it runs before the testing library unmounts the screen.
-  afterEach(listsAtRest);
-
   it('loads at once with an empty search and sends the trimmed text on each submit', async () => {
     shop.on('GET products', list('پمپ تخلیه'));
     await openCatalogue();
