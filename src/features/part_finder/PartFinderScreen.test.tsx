@@ -313,13 +313,7 @@ it('reports a failing picker and an odd upload reply without a message to the us
     expect(screen.queryByText(/عکس آماده ارسال است/)).toBeNull();
     expect(button(continueLabel)).toBeDisabled();
 
-    pickerAnswers.push(photoA);
-    fireEvent.press(button(finderTexts.photos.gallery));
-    await screen.findByText('1 عکس آماده ارسال است.');
-    fireEvent.press(button(continueLabel));
-    await showsStep(finderTexts.symptom.title);
-    fireEvent.press(button(finderTexts.symptom.review));
-    await showsStep(finderTexts.review.title);
+    await toReviewWithOnePhoto();
 
     fireEvent.press(button(finderTexts.review.send));
     await waitFor(() => expect(reported).toHaveBeenCalledTimes(2));
@@ -335,6 +329,17 @@ it('reports a failing picker and an odd upload reply without a message to the us
 });
 
 /** From a new finder to the photos step, with a session stored. */
+/** From the photos step, with one photo picked, on to the review. */
+async function toReviewWithOnePhoto() {
+  pickerAnswers.push(photoA);
+  fireEvent.press(button(finderTexts.photos.gallery));
+  await screen.findByText('1 عکس آماده ارسال است.');
+  fireEvent.press(button(continueLabel));
+  await showsStep(finderTexts.symptom.title);
+  fireEvent.press(button(finderTexts.symptom.review));
+  await showsStep(finderTexts.review.title);
+}
+
 async function toPhotosStep() {
   await tokenStoreProvider.read().saveSession('access-1', 'refresh-1');
   const rendered = await openFinder();
@@ -413,13 +418,7 @@ describe('sending', () => {
 
   it('files one request when send is tapped twice before it is drawn busy', async () => {
     await toPhotosStep();
-    pickerAnswers.push(photoA);
-    fireEvent.press(button(finderTexts.photos.gallery));
-    await screen.findByText('1 عکس آماده ارسال است.');
-    fireEvent.press(button(continueLabel));
-    await showsStep(finderTexts.symptom.title);
-    fireEvent.press(button(finderTexts.symptom.review));
-    await showsStep(finderTexts.review.title);
+    await toReviewWithOnePhoto();
 
     const before = server.requests.length;
     const waiting: ServerResponse[] = [];
