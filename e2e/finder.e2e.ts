@@ -69,13 +69,6 @@ test('a customer walks the finder with two photos, sends, and comes back to the 
   await writeJpeg(page, wide, { width: 2400, height: 1200, hue: 20 });
   await writeJpeg(page, small, { width: 640, height: 480, hue: 200 });
 
-  const uploads: Array<{ width: number; height: number; mime_type: string }> = [];
-  page.on('response', async (response) => {
-    if (new URL(response.url()).pathname === uploadPath && response.ok()) {
-      uploads.push(await response.json());
-    }
-  });
-
   await openFinderSignedIn(page, open, shop, accounts);
   await expect(page.getByRole('button', { name: 'بازگشت' })).toHaveCount(0);
   await settle(page);
@@ -136,12 +129,27 @@ test('a customer walks the finder with two photos, sends, and comes back to the 
   await shot('finder-5-review');
   await page.getByRole('button', { name: 'ارسال برای کارشناس' }).click();
 
-  await expect(page).toHaveURL(/\/requests\/\d+$/);
+  // Two uploads and the filing: on a busy machine this takes longer than one step.
+  await expect(page).toHaveURL(/\/requests\/\d+$/, { timeout: 60_000 });
   // Bounded to 2000 × 2000 with the aspect kept, re-encoded as JPEG; the small one keeps its size.
-  expect(uploads.map(({ width, height, mime_type }) => [width, height, mime_type])).toEqual([
-    [2000, 1000, 'image/jpeg'],
-    [640, 480, 'image/jpeg'],
-  ]);
+  // Read from the stored files the conversation shows: a reply's body can be gone from the
+  // browser's network log by the time a listener asks for it.
+  const stored = page.locator('img[src*="/media/uploads/"]');
+  await expect(stored).toHaveCount(2);
+  await expect
+    .poll(() =>
+      stored.evaluateAll((images: HTMLImageElement[]) =>
+        images.map((img) => [
+          img.complete ? img.naturalWidth : 0,
+          img.complete ? img.naturalHeight : 0,
+          new URL(img.src).pathname.split('.').pop(),
+        ]),
+      ),
+    )
+    .toEqual([
+      [2000, 1000, 'jpg'],
+      [640, 480, 'jpg'],
+    ]);
   await settle(page);
   await shot('finder-sent-conversation');
   await page.getByRole('button', { name: 'بازگشت' }).click();
