@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useNodeFetch } from '@/testing/nodeFetch';
 import { renderClosableScreen, renderScreen } from '@/features/products/testing/renderScreen';
@@ -97,7 +97,7 @@ describe('the cart', () => {
     expect(shop.requests).toEqual([]);
   });
 
-  it('shows each line and the total with their own or the cart’s minor unit and symbol', async () => {
+  it('shows each line’s unit price and what the line costs, with their own or the cart’s minor unit and symbol', async () => {
     shop.on('GET cart', cartOf([pump, valve, odd, 'not a line'], '1500000'));
     await openCart();
 
@@ -107,9 +107,19 @@ describe('the cart', () => {
         .queryAllByText(/.+/)
         .map((t) => t.props.children);
     expect(lines).toHaveLength(3);
-    expect(textsOf(0)).toEqual(['پمپ تخلیه', 'تعداد: 2\n1,251 $']);
-    expect(textsOf(1)).toEqual(['شیر برقی – 1200×8 & <N>', 'تعداد: 1\n890,000 IRT']);
-    expect(textsOf(2)).toEqual(['محصول', 'تعداد: 1\n12.50 تومان']);
+    // Two of 1,250.50 cost 2,501, not twice the rounded 1,251.
+    expect(textsOf(0)).toEqual([
+      'پمپ تخلیه',
+      'تعداد: 2\nقیمت واحد: 1,251 $',
+      'جمع این ردیف: 2,501 $',
+    ]);
+    expect(textsOf(1)).toEqual([
+      'شیر برقی – 1200×8 & <N>',
+      'تعداد: 1\nقیمت واحد: 890,000 IRT',
+      'جمع این ردیف: 890,000 IRT',
+    ]);
+    // A price the app cannot count with gets no made-up total.
+    expect(textsOf(2)).toEqual(['محصول', 'تعداد: 1\nقیمت واحد: 12.50 تومان']);
     expect(screen.getByTestId('cart-total')).toHaveTextContent('1,500,000 IRT');
     expect(shop.calls('GET cart')[0].headers['cart-token']).toBe('cart-1');
   });
@@ -126,6 +136,10 @@ describe('the cart', () => {
     ).toBeOnTheScreen();
     expect(screen.queryByText('سرور مشغول')).toBeNull();
     expect(screen.queryByRole('button', { name: 'ادامه به پرداخت امن سایت' })).toBeNull();
+
+    const go = jest.spyOn(appRouter, 'go');
+    fireEvent.press(screen.getByRole('button', { name: 'رفتن به صفحه قطعات' }));
+    expect(go).toHaveBeenCalledWith('/products');
   });
 
   it('removes a line only once the dialog says so', async () => {
@@ -330,6 +344,106 @@ describe('the cart', () => {
     delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
     await waitFor(() => expect(checkoutButton()).toBeEnabled());
     expect(screen.queryAllByText(/دوباره|بررسی/)).toEqual([]);
+  });
+});
+
+/** Tells the cart screen rendered since `from` registered its listener that the app went to `state`. */
+function appGoes(from: number, state: AppStateStatus) {
+  const listeners = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.slice(from)
+    .filter(([type]) => type === 'change')
+    .map(([, listener]) => listener);
+  expect(listeners).toHaveLength(1);
+  act(() => listeners[0](state));
+}
+
+const paidQuestion = () => screen.queryByText('پرداخت را انجام داده‌اید؟');
+const cartShown = () => screen.queryAllByTestId('cart-line').length;
+
+describe('the cart after a return from the checkout page', () => {
+  async function payAndReturn(whileAway = () => undefined) {
+    jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    shop.on('POST commerce/checkout-link', { body: { url: 'https://shop.example/checkout/t-1' } });
+    const from = jest.mocked(AppState.addEventListener).mock.calls.length;
+    await openCart();
+    fireEvent.press(checkoutButton());
+    await waitFor(() => expect(checkoutButton()).toBeEnabled());
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalled());
+    appGoes(from, 'background');
+    whileAway();
+    appGoes(from, 'active');
+    await waitFor(() => expect(shop.calls('GET cart')).toHaveLength(2));
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+  }
+
+  it('reloads the cart and asks, then empties it line by line only when told to', async () => {
+    shop.on('GET cart', cartOf([pump, valve], '2140500'));
+    await payAndReturn();
+    expect(paidQuestion()).toBeOnTheScreen();
+    expect(shop.calls('POST cart/remove-item')).toEqual([]);
+
+    shop.on('POST cart/remove-item', (request) =>
+      (jsonOf(request) as { key: string }).key === 'k-pump'
+        ? cartOf([valve], '890000')
+        : cartOf([], '0'),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'خالی کردن سبد' }));
+    expect(paidQuestion()).toBeNull();
+    expect(checkoutButton()).toBeDisabled();
+    expect(
+      await screen.findByText('سبد خرید خالی است. از صفحه قطعات یک محصول اضافه کنید.'),
+    ).toBeOnTheScreen();
+    expect(shop.calls('POST cart/remove-item').map(jsonOf)).toEqual([
+      { key: 'k-pump' },
+      { key: 'k-valve' },
+    ]);
+  });
+
+  it('keeps the cart when the user says it was not paid, and asks no more until the next return', async () => {
+    shop.on('GET cart', cartOf([pump], '250100'));
+    await payAndReturn();
+    fireEvent.press(screen.getByRole('button', { name: 'هنوز نه' }));
+    expect(paidQuestion()).toBeNull();
+    expect(cartShown()).toBe(1);
+    expect(shop.calls('POST cart/remove-item')).toEqual([]);
+  });
+
+  it('stops at a failed removal with its message, and keeps what is left', async () => {
+    shop.on('GET cart', cartOf([pump, valve], '2140500'));
+    await payAndReturn();
+    shop.on('POST cart/remove-item', { status: 503, body: { code: 'busy', message: 'مشغول' } });
+    fireEvent.press(screen.getByRole('button', { name: 'خالی کردن سبد' }));
+    expect(await screen.findByText('مشغول')).toBeOnTheScreen();
+    expect(shop.calls('POST cart/remove-item')).toHaveLength(1);
+    expect(cartShown()).toBe(2);
+    await waitFor(() => expect(checkoutButton()).toBeEnabled());
+    expect(removeButtons().every((button) => !button.props.accessibilityState?.disabled)).toBe(
+      true,
+    );
+  });
+
+  it('asks nothing when the shop has emptied the cart itself', async () => {
+    shop.on('GET cart', cartOf([pump], '250100'));
+    await payAndReturn(() => shop.on('GET cart', cartOf([], '0')));
+    expect(
+      screen.getByText('سبد خرید خالی است. از صفحه قطعات یک محصول اضافه کنید.'),
+    ).toBeOnTheScreen();
+    expect(paidQuestion()).toBeNull();
+  });
+
+  it('neither reloads nor asks on a return when the checkout page was never opened', async () => {
+    shop.on('GET cart', cartOf([pump], '250100'));
+    const from = jest.mocked(AppState.addEventListener).mock.calls.length;
+    await openCart();
+    appGoes(from, 'background');
+    appGoes(from, 'active');
+    // A reload the return had started would go out before this one.
+    fireEvent.press(refreshButton());
+    await waitFor(() => expect(shop.calls('GET cart').length).toBeGreaterThan(1));
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    expect(shop.calls('GET cart')).toHaveLength(2);
+    expect(paidQuestion()).toBeNull();
   });
 });
 

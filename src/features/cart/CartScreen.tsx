@@ -22,6 +22,7 @@ import {
   lineMoney,
   lineName,
   linePrice,
+  lineTotal,
   type CartMoney,
   type JsonObject,
 } from './cartRecord';
@@ -39,7 +40,8 @@ function amount(value: unknown, money: CartMoney): string {
 
 /** The server-side cart: its lines, removing one after a confirmation, and the web checkout. */
 export function CartScreen() {
-  const { state, question, answerQuestion, _load, _removeItem, _checkout } = useCartScreen();
+  const { state, question, answerQuestion, _load, _removeItem, _checkout, _emptyCart, _keepCart } =
+    useCartScreen();
   const lines = _items(state.cart);
 
   let body;
@@ -55,10 +57,28 @@ export function CartScreen() {
         <Text variant="bodyLarge" style={styles.centredText}>
           {state.error ?? cartTexts.empty}
         </Text>
+        {state.error === null && (
+          <Button
+            mode="contained-tonal"
+            icon="archive-outline"
+            onPress={() => void appRouter.go('/products')}
+            contentStyle={styles.buttonContent}
+          >
+            {cartTexts.toProducts}
+          </Button>
+        )}
       </View>
     );
   } else {
-    body = <CartList state={state} lines={lines} onRemove={(line) => void _removeItem(line)} />;
+    body = (
+      <CartList
+        state={state}
+        lines={lines}
+        onRemove={(line) => void _removeItem(line)}
+        onEmpty={() => void _emptyCart()}
+        onKeep={_keepCart}
+      />
+    );
   }
 
   return (
@@ -80,7 +100,11 @@ export function CartScreen() {
       </Appbar.Header>
       {body}
       {lines.length > 0 && (
-        <CheckoutBar checkingOut={state.checkingOut} onCheckout={() => void _checkout()} />
+        <CheckoutBar
+          checkingOut={state.checkingOut}
+          disabled={state.emptying}
+          onCheckout={() => void _checkout()}
+        />
       )}
       <RemovalDialog question={question} onAnswer={answerQuestion} />
     </View>
@@ -91,9 +115,11 @@ type CartListProps = {
   state: CartState;
   lines: JsonObject[];
   onRemove: (line: JsonObject) => void;
+  onEmpty: () => void;
+  onKeep: () => void;
 };
 
-function CartList({ state, lines, onRemove }: CartListProps) {
+function CartList({ state, lines, onRemove, onEmpty, onKeep }: CartListProps) {
   const theme = useTheme();
   const money = cartMoney(state.cart);
   return (
@@ -109,6 +135,7 @@ function CartList({ state, lines, onRemove }: CartListProps) {
           </Text>
         </View>
       </AppCard>
+      {state.offerEmpty && <PaidQuestion onEmpty={onEmpty} onKeep={onKeep} />}
       {lines.map((line, index) => (
         <CartLine
           key={lineKey(line) || `line-${index}`}
@@ -148,6 +175,7 @@ function CartLine({ line, money, removing, onRemove }: CartLineProps) {
   const theme = useTheme();
   const name = lineName(line) ?? cartTexts.fallbackLineName;
   const quantity = textOrNull(line.quantity) ?? '1';
+  const total = lineTotal(line);
   return (
     <AppCard testID="cart-line">
       <View style={styles.lineRow}>
@@ -162,8 +190,13 @@ function CartLine({ line, money, removing, onRemove }: CartLineProps) {
             {name}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`${cartTexts.quantityPrefix}${quantity}\n${amount(linePrice(line), money)}`}
+            {`${cartTexts.quantityPrefix}${quantity}\n${cartTexts.unitPricePrefix}${amount(linePrice(line), money)}`}
           </Text>
+          {total !== null && (
+            <Text variant="bodyMedium" style={styles.bold} testID="cart-line-total">
+              {`${cartTexts.lineTotalPrefix}${amount(total, money)}`}
+            </Text>
+          )}
         </View>
         <Tooltip title={cartTexts.remove}>
           <IconButton
@@ -183,11 +216,45 @@ function RemovingSpinner({ size }: { size: number }) {
   return <ActivityIndicator size={size - 4} testID="cart-line-removing" />;
 }
 
+/** Asked after a return from the checkout page while the cart still holds lines. */
+function PaidQuestion({ onEmpty, onKeep }: { onEmpty: () => void; onKeep: () => void }) {
+  const theme = useTheme();
+  return (
+    <AppCard
+      testID="cart-paid-question"
+      style={{ backgroundColor: theme.colors.tertiaryContainer }}
+    >
+      <View style={styles.paid}>
+        <Text
+          variant="titleMedium"
+          role="heading"
+          style={[styles.bold, { color: theme.colors.onTertiaryContainer }]}
+        >
+          {cartTexts.paidTitle}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onTertiaryContainer }}>
+          {cartTexts.paidBody}
+        </Text>
+        <View style={styles.paidActions}>
+          <Button mode="contained" onPress={onEmpty} contentStyle={styles.buttonContent}>
+            {cartTexts.paidEmpty}
+          </Button>
+          <Button mode="text" onPress={onKeep} contentStyle={styles.buttonContent}>
+            {cartTexts.paidKeep}
+          </Button>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
 function CheckoutBar({
   checkingOut,
+  disabled,
   onCheckout,
 }: {
   checkingOut: boolean;
+  disabled: boolean;
   onCheckout: () => void;
 }) {
   return (
@@ -196,7 +263,7 @@ function CheckoutBar({
         mode="contained"
         icon="lock"
         loading={checkingOut}
-        disabled={checkingOut}
+        disabled={checkingOut || disabled}
         onPress={onCheckout}
         contentStyle={styles.buttonContent}
       >
@@ -222,11 +289,14 @@ function RemovalDialog({
           <Text variant="bodyMedium">{removalQuestion(question?.name ?? '')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>{cartTexts.cancel}</Button>
+          <Button onPress={() => onAnswer(false)} contentStyle={styles.buttonContent}>
+            {cartTexts.cancel}
+          </Button>
           <Button
             icon="delete-outline"
             textColor={theme.colors.error}
             onPress={() => onAnswer(true)}
+            contentStyle={styles.buttonContent}
           >
             {cartTexts.confirmRemove}
           </Button>
@@ -240,8 +310,14 @@ const styles = StyleSheet.create({
   // The app's smallest touch target.
   action: { width: 48, height: 48 },
   screen: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centredText: { textAlign: 'center' },
+  paid: {
+    gap: 8,
+    paddingHorizontal: AppTheme.shape.cardInset,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+  },
+  paidActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   content: { padding: 16, gap: 10 },
   info: {
     flexDirection: 'row',

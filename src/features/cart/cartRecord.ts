@@ -38,6 +38,19 @@ export function linePrice(line: JsonObject): unknown {
   return objectOrEmpty(line.prices).price;
 }
 
+/**
+ * What the line costs in all, in the line's minor units: its unit price times its quantity (1 when
+ * absent), as the checkout charges it. Null when either is not an integer, so nothing made up is shown.
+ */
+export function lineTotal(line: JsonObject): string | null {
+  const price = parseInteger(linePrice(line));
+  const quantity =
+    line.quantity === undefined || line.quantity === null ? 1 : parseInteger(line.quantity);
+  if (price === null || quantity === null) return null;
+  const total = price * quantity;
+  return Number.isSafeInteger(total) ? String(total) : null;
+}
+
 export function cartTotal(cart: JsonObject | null): unknown {
   return objectOrEmpty(cart?.totals).total_price;
 }

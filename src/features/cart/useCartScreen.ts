@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 import { ApiException, apiErrorCodes, apiErrorMessages } from '@/network/ApiException';
 import { CartConflictException } from '@/network/CommerceClient';
 import { isJsonObject } from '@/network/json';
@@ -25,6 +26,10 @@ export type CartState = {
   error: string | null;
   /** Keys of the lines whose removal is running. */
   removing: ReadonlySet<string>;
+  /** Back from the checkout page with lines still in the cart: the screen asks whether it was paid. */
+  offerEmpty: boolean;
+  /** The lines are being removed one after another on the user's word. */
+  emptying: boolean;
 };
 
 /** The confirmation being asked; its answer is true, false, or null when dismissed otherwise. */
@@ -44,7 +49,11 @@ export function useCartScreen() {
     checkingOut: false,
     error: null,
     removing: new Set(),
+    offerEmpty: false,
+    emptying: false,
   });
+  /** The checkout page was opened and the cart has not been emptied since. */
+  const checkoutOpened = useRef(false);
   const [, setVersion] = useState(0);
   const redraw = useCallback(() => setVersion((v) => v + 1), []);
   const replies = useRef(new CartReplies());
@@ -137,7 +146,7 @@ export function useCartScreen() {
 
   const _checkout = useCallback(async () => {
     const lines = _items(s.current.cart);
-    if (lines.length === 0 || s.current.checkingOut) return;
+    if (lines.length === 0 || s.current.checkingOut || s.current.emptying) return;
     s.current.checkingOut = true;
     s.current.error = null;
     redraw();
@@ -157,7 +166,15 @@ export function useCartScreen() {
       // The user has left the cart: no browser should pop up over whatever is shown now.
       if (!isShown()) return;
       const opener = platformServices.urlOpener;
-      const opened = opener !== null && (await opener.openExternal(url));
+      // Marked before the wait: the app may go to the background and back before it resolves.
+      const openedBefore = checkoutOpened.current;
+      checkoutOpened.current = true;
+      let opened = false;
+      try {
+        opened = opener !== null && (await opener.openExternal(url));
+      } finally {
+        if (!opened) checkoutOpened.current = openedBefore;
+      }
       if (!opened) {
         throw new ApiException({
           code: apiErrorCodes.checkoutOpenFailed,
@@ -176,9 +193,98 @@ export function useCartScreen() {
     }
   }, [isShown, redraw]);
 
+  /**
+   * Back from the checkout page: the shop does not empty a paid cart, so the screen shows the cart
+   * as it is now and asks. Emptying is left to the user, who alone knows whether the payment went
+   * through.
+   */
+  const _returnFromCheckout = useCallback(async () => {
+    s.current.offerEmpty = false;
+    await _load();
+    if (!isShown()) return;
+    s.current.offerEmpty = checkoutOpened.current && _items(s.current.cart).length > 0;
+    redraw();
+  }, [_load, isShown, redraw]);
+
+  /** Removes every line in turn (the shop has them removed one by one), stopping at a failure. */
+  const _emptyCart = useCallback(async () => {
+    if (s.current.emptying) return;
+    const keys = _items(s.current.cart)
+      .map(lineKey)
+      .filter((key) => key !== '' && !s.current.removing.has(key));
+    s.current.emptying = true;
+    s.current.offerEmpty = false;
+    s.current.error = null;
+    s.current.removing = new Set([...s.current.removing, ...keys]);
+    redraw();
+    let failed = false;
+    try {
+      for (const key of keys) {
+        const stamp = replies.current.begin();
+        try {
+          const cart = await commerceClientProvider.read().removeItem(key);
+          replies.current.removed(key);
+          if (!isShown()) return;
+          _showCart(stamp, cart);
+        } catch (e) {
+          if (!isShown()) return;
+          if (e instanceof CartConflictException) {
+            // The line was gone already; the refusal carries the cart as the shop has it.
+            _showCart(stamp, e.cart);
+            continue;
+          }
+          failed = true;
+          if (e instanceof ApiException) s.current.error = e.message;
+          else reportUnexpected(e);
+          break;
+        } finally {
+          if (isShown()) {
+            const removing = new Set(s.current.removing);
+            removing.delete(key);
+            s.current.removing = removing;
+            redraw();
+          }
+        }
+      }
+      if (!failed) checkoutOpened.current = false;
+    } finally {
+      if (isShown()) {
+        const removing = new Set(s.current.removing);
+        for (const key of keys) removing.delete(key);
+        s.current.removing = removing;
+        s.current.emptying = false;
+        redraw();
+      }
+    }
+  }, [isShown, redraw, _showCart]);
+
+  const _keepCart = useCallback(() => {
+    s.current.offerEmpty = false;
+    redraw();
+  }, [redraw]);
+
   useEffect(() => {
     void _load();
   }, [_load]);
 
-  return { state: s.current, question, answerQuestion, _load, _removeItem, _checkout };
+  useEffect(() => {
+    let last: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const cameBack = last !== 'active' && next === 'active';
+      last = next;
+      if (cameBack && checkoutOpened.current) void _returnFromCheckout();
+    });
+    return () => subscription?.remove();
+  }, [_returnFromCheckout]);
+
+  return {
+    state: s.current,
+    question,
+    answerQuestion,
+    _load,
+    _removeItem,
+    _checkout,
+    _emptyCart,
+    _keepCart,
+  };
 }
