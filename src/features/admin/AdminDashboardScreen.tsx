@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, Text, useTheme } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 import { TopBarAction } from '@/common/TopBarAction';
 import { appRouter } from '@/router/appRouter';
@@ -12,6 +12,7 @@ import { textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
 import { useAdminDashboard } from './useAdminDashboard';
 import { commonTexts } from '@/common/texts';
+import { RetryButton } from '@/common/RetryButton';
 
 const tabs: readonly DashboardTab[] = [
   { key: 'orders', title: adminTexts.ordersTab, icon: 'receipt-text-outline' },
@@ -50,9 +51,7 @@ export function AdminDashboardScreen() {
               <Text variant="bodyLarge" style={styles.centeredText}>
                 {state._error}
               </Text>
-              <Button mode="contained" onPress={() => void _load()}>
-                {adminTexts.retry}
-              </Button>
+              <RetryButton onPress={() => void _load()} />
             </View>
           )}
         </>

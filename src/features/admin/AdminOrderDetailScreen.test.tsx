@@ -225,7 +225,7 @@ describe('the order view', () => {
     expect(statusField().props.value).toBe('');
   });
 
-  it('shows a failed load as its message, with no retry', async () => {
+  it('shows a failed load as its message, with a retry that loads the order', async () => {
     shop.on(`GET ${orderPath}`, {
       status: 404,
       body: { code: 'OV_NOT_FOUND', message: 'سفارش پیدا نشد.' },
@@ -235,6 +235,14 @@ describe('the order view', () => {
     expect(screen.queryByLabelText('وضعیت سفارش')).toBeNull();
     expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'بازگشت',
+      undefined,
     ]);
+
+    shop.on(`GET ${orderPath}`, { body: { id: 1024, status: 'processing' } });
+    fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await waitFor(() => expect(statusField().props.value).toBe('در حال انجام'));
+    await animations.ended();
+    expect(screen.queryByText('سفارش پیدا نشد.')).toBeNull();
+    expect(shop.requests.filter((r) => r.method === 'GET' && r.path === orderPath)).toHaveLength(2);
   });
 });

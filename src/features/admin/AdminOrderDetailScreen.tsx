@@ -21,12 +21,14 @@ import { adminTexts } from './texts';
 import { useAdminOrderDetail, type OrderDetailState } from './useAdminOrderDetail';
 import { topBarTargetStyle } from '@/common/TopBarAction';
 import { commonTexts } from '@/common/texts';
+import { RetryButton } from '@/common/RetryButton';
 
 const statusOptions = orderStatuses.map((row) => ({ value: row.value, label: row.label }));
 
 /** One order for a manager: who ordered, what, the total, and the status change. */
 export function AdminOrderDetailScreen({ id }: { id: number }) {
-  const { state, notice, dismissNotice, chooseStatus, _saveStatus } = useAdminOrderDetail(id);
+  const { state, notice, dismissNotice, chooseStatus, _saveStatus, _load } =
+    useAdminOrderDetail(id);
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="small" elevated={false}>
@@ -46,6 +48,7 @@ export function AdminOrderDetailScreen({ id }: { id: number }) {
           <Text variant="bodyLarge" style={styles.centeredText}>
             {state.error}
           </Text>
+          <RetryButton onPress={() => void _load()} />
         </View>
       ) : (
         <OrderView state={state} onChooseStatus={chooseStatus} onSave={() => void _saveStatus()} />
@@ -153,7 +156,7 @@ function StatusInput({ label, rightIcon, selectedLabel, disabled }: DropdownInpu
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centeredText: { textAlign: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 96 },
   customer: { gap: 4 },

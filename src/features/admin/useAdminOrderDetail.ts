@@ -104,5 +104,6 @@ export function useAdminOrderDetail(id: number) {
     dismissNotice: () => setNotice(null),
     chooseStatus,
     _saveStatus: () => _saveStatus(state.status),
+    _load,
   };
 }

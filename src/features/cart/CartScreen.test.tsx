@@ -362,7 +362,7 @@ const paidQuestion = () => screen.queryByText('پرداخت را انجام دا
 const cartShown = () => screen.queryAllByTestId('cart-line').length;
 
 describe('the cart after a return from the checkout page', () => {
-  async function payAndReturn(whileAway = () => undefined) {
+  async function payAndReturn(whileAway: () => void = () => undefined) {
     jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
     shop.on('POST commerce/checkout-link', { body: { url: 'https://shop.example/checkout/t-1' } });
     const from = jest.mocked(AppState.addEventListener).mock.calls.length;

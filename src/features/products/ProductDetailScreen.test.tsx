@@ -109,6 +109,16 @@ describe('the product detail', () => {
     expect(push).toHaveBeenCalledWith('/cart');
   });
 
+  it('asks for the product again on a retry, and shows what that request brings', async () => {
+    await openProduct({ code: 'OV_PRODUCT_NOT_FOUND', message: 'محصول پیدا نشد.' }, 404);
+    shop.on('GET products/7', { body: { id: 7, name: 'پمپ تخلیه' } });
+    fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByText('پمپ تخلیه')).toBeOnTheScreen();
+    expect(screen.queryByText('محصول پیدا نشد.')).toBeNull();
+    expect(shop.calls('GET products/7')).toHaveLength(2);
+    expect(addButton()).toBeEnabled();
+  });
+
   it('shows the generic text for a reply that is not an object, add button enabled', async () => {
     const reported = jest.fn();
     (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };

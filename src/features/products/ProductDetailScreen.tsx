@@ -14,12 +14,13 @@ import { AppSnackbar } from '@/common/AppSnackbar';
 import { AppTheme } from '@/theme/AppTheme';
 import { BottomActionBar } from '@/common/BottomActionBar';
 import { commonTexts } from '@/common/texts';
+import { RetryButton } from '@/common/RetryButton';
 
 const openCart = () => void appRouter.push('/cart');
 
 /** One product of the catalogue, with adding it to the cart. */
 export function ProductDetailScreen({ id }: { id: number }) {
-  const { product, busy, notice, dismissNotice, _addToCart } = useProductDetail(id);
+  const { product, busy, notice, dismissNotice, _addToCart, _retry } = useProductDetail(id);
   // Until the record is in, the bottom bar reads an empty one.
   const received = product.status === 'received';
   const record = (received ? product.record : null) ?? {};
@@ -38,6 +39,7 @@ export function ProductDetailScreen({ id }: { id: number }) {
         <Text variant="bodyLarge" style={styles.centredText}>
           {product.status === 'failed' ? product.message : productTexts.genericError}
         </Text>
+        <RetryButton onPress={_retry} />
       </View>
     );
   } else {
@@ -180,7 +182,7 @@ const styles = StyleSheet.create({
   action: { width: 48, height: 48 },
   screen: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centredText: { textAlign: 'center' },
   content: { padding: 16, gap: 12 },
   roomForNotice: { paddingBottom: 112 },

@@ -27,12 +27,14 @@ export type Notice = {
 };
 
 /**
- * One product and adding it to the cart. The product is requested once, when the screen is made;
- * leaving and opening the screen again is the only reload.
+ * One product and adding it to the cart. The product is requested when the screen is made, and
+ * again only when the user retries a failed request.
  */
 export function useProductDetail(id: number) {
   const isShown = useStillShown();
-  const [_productFuture] = useState(() => apiClientProvider.read().get(`/products/${id}`));
+  const [_productFuture, setProductFuture] = useState(() =>
+    apiClientProvider.read().get(`/products/${id}`),
+  );
   const [product, setProduct] = useState<ProductRequest>({ status: 'pending' });
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
@@ -53,6 +55,12 @@ export function useProductDetail(id: number) {
       },
     );
   }, [_productFuture, isShown]);
+
+  // Offered only once the request has failed, so no earlier one can still answer.
+  const _retry = useCallback(() => {
+    setProduct({ status: 'pending' });
+    setProductFuture(apiClientProvider.read().get(`/products/${id}`));
+  }, [id]);
 
   const showNotice = useCallback((next: Omit<Notice, 'serial'>) => {
     serial.current += 1;
@@ -89,5 +97,5 @@ export function useProductDetail(id: number) {
 
   const dismissNotice = useCallback(() => setNotice(null), []);
 
-  return { product, busy, notice, dismissNotice, _addToCart };
+  return { product, busy, notice, dismissNotice, _addToCart, _retry };
 }

@@ -174,7 +174,7 @@ describe('the customer conversation', () => {
     expect(shop.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
-  it('shows a failed load in place of the conversation', async () => {
+  it('shows a failed load in place of the conversation, with a retry that loads it', async () => {
     shop.on(messagesPath, {
       status: 404,
       body: { code: 'OV_NOT_FOUND', message: 'درخواست پیدا نشد.' },
@@ -184,6 +184,12 @@ describe('the customer conversation', () => {
     expect(screen.getByText('درخواست پیدا نشد.')).toBeOnTheScreen();
     expect(screen.queryByTestId('conversation-list')).toBeNull();
     expect(screen.getByText('درخواست #12')).toBeOnTheScreen();
+
+    shop.on(messagesPath, { body: { items: [{ id: 1, body: 'سلام', is_mine: true }] } });
+    fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByText('سلام')).toBeOnTheScreen();
+    expect(screen.queryByText('درخواست پیدا نشد.')).toBeNull();
+    expect(shop.requests.filter((r) => `${r.method} ${r.path}` === messagesPath)).toHaveLength(2);
   });
 
   it.each([

@@ -22,6 +22,7 @@ import { useConversation, type ConversationEndpoint } from './useConversation';
 import { surfaceContainerHighest } from './bubbleColours';
 import { topBarTargetStyle } from '@/common/TopBarAction';
 import { commonTexts } from '@/common/texts';
+import { RetryButton } from '@/common/RetryButton';
 import { AppTextInput } from '@/common/AppTextInput';
 
 /** One side of a request conversation: the customer's or the manager's. */
@@ -128,6 +129,7 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
     body = (
       <View style={styles.centred}>
         <Text style={styles.centredText}>{state.error}</Text>
+        <RetryButton onPress={() => void _load()} disabled={state.loading} />
       </View>
     );
   } else {
@@ -206,7 +208,7 @@ const replyLines = { min: 1, max: 4 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centredText: { textAlign: 'center' },
   listContent: { paddingHorizontal: 16, paddingVertical: 12 },
   bubble: { borderRadius: 18, padding: 13, marginBottom: 10 },
