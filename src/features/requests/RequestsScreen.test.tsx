@@ -65,12 +65,16 @@ describe('the request list', () => {
     await openList();
 
     expect(rowTexts()).toEqual([
-      ['پمپ تخلیه', 'پاسخ داده شد'],
+      // The number tells similar subjects apart; a title that is the number is not repeated.
+      ['پمپ تخلیه', 'پاسخ داده شد\nدرخواست #12'],
       ['درخواست #13', 'در حال بررسی'],
-      // Empty texts stand as sent (the empty subtitle takes no line), with no fallback.
-      [''],
+      // Empty texts stand as sent, with no fallback.
+      ['', 'درخواست #14'],
       ['بدون شماره', '3'],
     ]);
+
+    // A subject wraps to a second line before it is cut.
+    expect(screen.getByText('پمپ تخلیه').props.numberOfLines).toBe(2);
 
     // A row without a number has nothing to open.
     fireEvent.press(screen.getByText('بدون شماره'));

@@ -25,7 +25,7 @@ export function _AuthPrompt({ onSignIn }: { onSignIn: () => void }) {
       <Text variant="bodyLarge" style={styles.promptText}>
         {requestTexts.signInPrompt}
       </Text>
-      <Button mode="contained" onPress={onSignIn}>
+      <Button mode="contained" onPress={onSignIn} contentStyle={styles.buttonContent}>
         {requestTexts.signInButton}
       </Button>
     </View>
@@ -35,6 +35,10 @@ export function _AuthPrompt({ onSignIn }: { onSignIn: () => void }) {
 function RequestRow({ request }: { request: JsonObject }) {
   const theme = useTheme();
   const number = summaryNumber(request);
+  const title = summaryTitle(request, requestTexts.requestNumberPrefix);
+  const status = summaryStatus(request, requestTexts.fallbackStatus);
+  // Similar subjects are told apart by their numbers; a title that is the number says it already.
+  const numberLine = number === null ? null : `${requestTexts.requestNumberPrefix}${number}`;
   return (
     <Card
       testID="request-row"
@@ -44,9 +48,13 @@ function RequestRow({ request }: { request: JsonObject }) {
       onPress={number === null ? undefined : () => void appRouter.push(`/requests/${number}`)}
     >
       <List.Item
-        title={summaryTitle(request, requestTexts.requestNumberPrefix)}
+        title={title}
         titleStyle={styles.rowTitle}
-        description={summaryStatus(request, requestTexts.fallbackStatus)}
+        titleNumberOfLines={2}
+        description={[status, numberLine === title ? null : numberLine]
+          .filter((line) => line !== null && line !== '')
+          .join('\n')}
+        descriptionNumberOfLines={3}
         left={() => <Avatar.Icon size={44} icon="face-agent" style={styles.avatar} />}
         right={(props) => <List.Icon {...props} icon="chevron-left" />}
       />
@@ -121,4 +129,5 @@ const styles = StyleSheet.create({
   rowTitle: { fontWeight: 'bold' },
   avatar: { alignSelf: 'center', marginStart: 12 },
   gap: { height: 8 },
+  buttonContent: { minHeight: 48 },
 });
