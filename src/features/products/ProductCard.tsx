@@ -6,7 +6,14 @@ import { AppTheme } from '@/theme/AppTheme';
 import { _cleanText } from './cleanText';
 import { _ProductImage } from './ProductImage';
 import { ProductPrice } from './ProductPrice';
-import { imageUrl, productLocation, productName, type JsonObject } from './productRecord';
+import { OutOfStockLabel } from './OutOfStockLabel';
+import {
+  imageUrl,
+  isInStock,
+  productLocation,
+  productName,
+  type JsonObject,
+} from './productRecord';
 
 type Props = {
   product: JsonObject;
@@ -32,7 +39,8 @@ export const ProductCard = memo(function ProductCard({ product, showPicture = tr
       <View style={styles.row}>
         <_ProductImage url={imageUrl(product)} load={showPicture} />
         <View style={styles.lines}>
-          <Text variant="titleMedium" style={styles.bold}>
+          {/* The full name is on the detail; here a long one would fill the whole card. */}
+          <Text variant="titleMedium" numberOfLines={3} ellipsizeMode="tail" style={styles.bold}>
             {productName(product)}
           </Text>
           {description !== '' && (
@@ -53,6 +61,7 @@ export const ProductCard = memo(function ProductCard({ product, showPicture = tr
               style={styles.bold}
             />
           )}
+          {!isInStock(product) && <OutOfStockLabel />}
         </View>
         {/* Right to left: onward points left. */}
         <Icon source="chevron-left" size={24} color={theme.colors.onSurfaceVariant} />

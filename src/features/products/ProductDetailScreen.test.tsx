@@ -52,6 +52,8 @@ describe('the product detail', () => {
     expect(within(addButton()).getByText(label)).toBeOnTheScreen();
     if (enabled) expect(addButton()).toBeEnabled();
     else expect(addButton()).toBeDisabled();
+    // Not sold now: said in readable colours above the bar, not only by the greyed button.
+    expect(screen.queryByTestId('out-of-stock') !== null).toBe(!enabled);
   });
 
   it('shows the record with both picture fallbacks and an empty price line', async () => {

@@ -6,6 +6,7 @@ import { TopBarAction } from '@/common/TopBarAction';
 import { appRouter } from '@/router/appRouter';
 import { _cleanText } from './cleanText';
 import { ProductPrice } from './ProductPrice';
+import { OutOfStockLabel } from './OutOfStockLabel';
 import { imageUrl, isInStock, productName, type JsonObject } from './productRecord';
 import { productTexts } from './texts';
 import { useProductDetail } from './useProductDetail';
@@ -105,6 +106,7 @@ function ProductView({ product, noticeShown }: { product: JsonObject; noticeShow
         testID="product-price"
         style={[styles.price, { minHeight: theme.fonts.titleLarge.lineHeight }]}
       />
+      {!isInStock(product) && <OutOfStockLabel large />}
       <AppCard style={{ backgroundColor: theme.colors.secondaryContainer }}>
         <View style={styles.hint}>
           <Icon source="face-agent" size={28} color={theme.colors.onSecondaryContainer} />

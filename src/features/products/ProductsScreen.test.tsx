@@ -103,7 +103,7 @@ describe('the product list', () => {
             short_description: '<br/>',
             price_display: null,
           },
-          { short_description: 'بدون شناسه' },
+          { short_description: 'بدون شناسه', in_stock: false },
         ],
       },
     });
@@ -120,6 +120,13 @@ describe('the product list', () => {
         .map((t) => t.props.children),
     ).toEqual(['شیر برقی – 1200×8 & <N>']);
     expect(within(third).getByText('بدون شناسه')).toBeOnTheScreen();
+    // Only the product the shop cannot sell carries the mark.
+    expect(
+      within(within(third).getByTestId('out-of-stock')).getByText('ناموجود'),
+    ).toBeOnTheScreen();
+    expect(screen.getAllByTestId('out-of-stock')).toHaveLength(1);
+    // A long name is held to three lines on the card.
+    expect(within(second).getByText('شیر برقی – 1200×8 & <N>').props.numberOfLines).toBe(3);
 
     fireEvent.press(first);
     expect(push).toHaveBeenCalledWith('/products/12');
@@ -259,6 +266,11 @@ describe('the product list', () => {
     search('y');
     await waitFor(() => expect(screen.queryByText('سرور مشغول است.')).not.toBeOnTheScreen());
     expect(await screen.findByText('نام قطعه را جستجو کنید.')).toBeOnTheScreen();
+
+    // A part the shop cannot find by name: the finder is one tap away.
+    const go = jest.spyOn(appRouter, 'go');
+    fireEvent.press(screen.getByRole('button', { name: 'عکس بفرست، قطعه را پیدا کن' }));
+    expect(go).toHaveBeenCalledWith('/finder');
   });
 
   it('shows the hint and the error together when the first load fails', async () => {

@@ -1,6 +1,15 @@
 import { useRef, type ComponentRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, IconButton, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
+import {
+  Appbar,
+  Button,
+  Icon,
+  IconButton,
+  ProgressBar,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 import { AppTextInput } from '@/common/AppTextInput';
 import { TopBarAction } from '@/common/TopBarAction';
 import { appRouter } from '@/router/appRouter';
@@ -107,6 +116,15 @@ export function ProductsScreen() {
           <Text variant="bodyLarge" style={styles.centredText}>
             {productTexts.emptyList}
           </Text>
+          {/* The shop's way for a part it cannot find by name. */}
+          <Button
+            mode="contained-tonal"
+            icon="camera-outline"
+            onPress={() => void appRouter.go('/finder')}
+            contentStyle={styles.buttonContent}
+          >
+            {productTexts.finderOffer}
+          </Button>
         </View>
       )}
     </View>
@@ -133,7 +151,8 @@ const styles = StyleSheet.create({
   progress: { height: 4 },
   error: { paddingHorizontal: 16, paddingVertical: 8 },
   listContent: { padding: 16 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  buttonContent: { minHeight: 48 },
   centredText: { textAlign: 'center' },
   gap: { height: 10 },
 });

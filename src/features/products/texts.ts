@@ -6,6 +6,8 @@ export const productTexts = {
   search: 'جستجو',
   clearSearch: 'پاک کردن جستجو',
   emptyList: 'نام قطعه را جستجو کنید.',
+  // As the home screen words its way to the finder, for a search that finds nothing.
+  finderOffer: 'عکس بفرست، قطعه را پیدا کن',
 
   detailTitle: 'جزئیات قطعه',
   back: 'بازگشت',
