@@ -103,7 +103,13 @@ function OrderView({ state, onChooseStatus, onSave }: OrderViewProps) {
         menuDownIcon={menuIcon('menu-down')}
         menuUpIcon={menuIcon('menu-up')}
       />
-      <Button mode="contained" onPress={onSave} disabled={state.saving} style={styles.save}>
+      <Button
+        mode="contained"
+        onPress={onSave}
+        disabled={state.saving}
+        style={styles.save}
+        contentStyle={styles.saveContent}
+      >
         {state.saving ? adminTexts.savingStatus : adminTexts.saveStatus}
       </Button>
       <View style={styles.heading}>
@@ -155,6 +161,8 @@ function StatusInput({ label, rightIcon, selectedLabel, disabled }: DropdownInpu
 }
 
 const styles = StyleSheet.create({
+  // Paper's button is 40 high; a finger needs 48.
+  saveContent: { minHeight: 48 },
   screen: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centeredText: { textAlign: 'center' },
