@@ -50,10 +50,17 @@ export function ChoiceChip({ label, selected, onPress, testID }: Props) {
 }
 
 /**
- * A chip that does something when tapped (adds a sentence, say) and holds no state: the same
- * finger-sized shape as a choice, outlined, with a leading plus, its label wrapping in full.
+ * A chip that does something when tapped (adds a sentence, say): the same finger-sized shape as a
+ * choice, outlined, with a leading plus, its label wrapping in full. `done` shows, at the chip the
+ * finger is on, that what it does has been done (a check, filled, and said to screen readers).
  */
-export function ActionChip({ label, onPress, testID }: Omit<Props, 'selected'>) {
+export function ActionChip({
+  label,
+  onPress,
+  testID,
+  done = false,
+  doneLabel,
+}: Omit<Props, 'selected'> & { done?: boolean; doneLabel?: string }) {
   const { colors } = useTheme();
   return (
     <TouchableRipple
@@ -61,11 +68,24 @@ export function ActionChip({ label, onPress, testID }: Omit<Props, 'selected'>) 
       onPress={onPress}
       borderless
       testID={testID}
-      style={[styles.chip, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}
+      accessibilityLabel={done && doneLabel !== undefined ? `${label} ${doneLabel}` : undefined}
+      style={[
+        styles.chip,
+        done
+          ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
+          : { backgroundColor: colors.surface, borderColor: colors.outlineVariant },
+      ]}
     >
       <View style={styles.row}>
-        <Icon source="plus" size={18} color={colors.primary} />
-        <Text variant="labelLarge" style={[styles.label, { color: colors.onSurface }]}>
+        <Icon
+          source={done ? 'check' : 'plus'}
+          size={18}
+          color={done ? colors.onSecondaryContainer : colors.primary}
+        />
+        <Text
+          variant="labelLarge"
+          style={[styles.label, { color: done ? colors.onSecondaryContainer : colors.onSurface }]}
+        >
           {label}
         </Text>
       </View>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import {
 import type { ServerResponse } from 'node:http';
 import { UnreadablePhotoError, platformServices } from '@/platform/services';
 import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
+import { appRouter } from '@/router/appRouter';
 import { watchCalls } from '@/features/requests/testing/watchCalls';
 import { AppTheme } from '@/theme/AppTheme';
 import { PartFinderScreen } from './PartFinderScreen';
@@ -208,8 +209,12 @@ it('walks the six steps, each button enabled only once its step is answered', as
   const [first, second] = finderTexts.cannedSentences;
   fireEvent.changeText(description(), 'آب زیر دستگاه جمع می‌شود.\n\n');
   fireEvent.press(chip(first));
+  // Where the finger is, the chip shows that its sentence is in.
+  const added = (sentence: string) => `${sentence} ${finderTexts.symptom.cannedAdded}`;
+  expect(screen.getByLabelText(added(first))).toBeOnTheScreen();
+  expect(screen.queryByLabelText(added(second))).toBeNull();
   fireEvent.press(chip(second));
-  fireEvent.press(chip(first));
+  fireEvent.press(screen.getByLabelText(added(first)));
   const expected = `آب زیر دستگاه جمع می‌شود.\n${first}\n${second}`;
   expect(description()).toHaveDisplayValue(expected);
   expect(description().props.selection).toEqual({ start: expected.length, end: expected.length });
@@ -371,7 +376,10 @@ describe('photos that cannot be read', () => {
 });
 
 describe('sending', () => {
-  afterEach(() => tokenStoreProvider.read().clear());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    return tokenStoreProvider.read().clear();
+  });
 
   it('shows which photo is on its way with a bar, and frees the photos when the finder goes', async () => {
     const { unmount } = await toPhotosStep();
@@ -414,6 +422,58 @@ describe('sending', () => {
     expect(discarded).toEqual([]);
     unmount();
     expect(discarded).toEqual([photoA, photoB]);
+  });
+
+  it('says over the review that it was sent, leads to the request, and starts an empty draft', async () => {
+    const push = jest.spyOn(appRouter, 'push').mockResolvedValue();
+    await toPhotosStep();
+    await toReviewWithOnePhoto();
+    const waiting: ServerResponse[] = [];
+    held = waiting;
+    const sendOnce = async (id: number) => {
+      fireEvent.press(button(finderTexts.review.send));
+      await waitFor(() => expect(waiting).toHaveLength(1));
+      sendJson(waiting.shift()!, 201, { attachment_id: 5 });
+      await waitFor(() => expect(waiting).toHaveLength(1));
+      sendJson(waiting.shift()!, 201, { id });
+      await waitFor(() => expect(push).toHaveBeenLastCalledWith(`/requests/${id}`));
+      await waitFor(() => expect(button(finderTexts.review.send)).toBeEnabled());
+    };
+    expect(screen.queryByTestId('finder-sent')).toBeNull();
+    await sendOnce(42);
+    const note = screen.getByTestId('finder-sent');
+    expect(within(note).getByText(finderTexts.review.sentTitle)).toBeOnTheScreen();
+    expect(within(note).getByText('درخواست #42')).toBeOnTheScreen();
+    push.mockClear();
+    fireEvent.press(button(finderTexts.review.openConversation));
+    expect(push).toHaveBeenCalledWith('/requests/42');
+
+    // The same draft may still go again, and the note then names the newer request.
+    await sendOnce(43);
+    expect(within(screen.getByTestId('finder-sent')).getByText('درخواست #43')).toBeOnTheScreen();
+
+    // Once the draft is changed it is no longer the one that was sent.
+    goBack();
+    await showsStep(finderTexts.symptom.title);
+    fireEvent.changeText(description(), 'چکه می‌کند.');
+    fireEvent.press(button(finderTexts.symptom.review));
+    await showsStep(finderTexts.review.title);
+    expect(screen.queryByTestId('finder-sent')).toBeNull();
+    // Put back as it was sent, it is that draft again.
+    goBack();
+    await showsStep(finderTexts.symptom.title);
+    fireEvent.changeText(description(), '');
+    fireEvent.press(button(finderTexts.symptom.review));
+    await showsStep(finderTexts.review.title);
+    expect(screen.getByTestId('finder-sent')).toBeOnTheScreen();
+
+    fireEvent.press(button(finderTexts.review.newDraft));
+    await showsStep(finderTexts.intent.title);
+    expect(progress()).toBe(Math.round(100 / 6));
+    expect(screen.queryByRole('radio', { checked: true })).toBeNull();
+    fireEvent.press(screen.getByText(finderTexts.intent.partIdentification.title));
+    await showsStep(finderTexts.device.title);
+    expect(button(continueLabel)).toBeDisabled();
   });
 
   it('files one request when send is tapped twice before it is drawn busy', async () => {

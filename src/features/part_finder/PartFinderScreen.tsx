@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
+  Icon,
   ProgressBar,
   Text,
   useTheme,
@@ -13,6 +14,7 @@ import { AppTextInput } from '@/common/AppTextInput';
 import { ActionChip, ChoiceChip, ChoiceChipGroup } from '@/common/AppChips';
 import { ProgressPage } from '@/common/ProgressPage';
 import { AppTheme } from '@/theme/AppTheme';
+import { appRouter } from '@/router/appRouter';
 import { FinderIntent } from './finderDraft';
 import {
   DropdownField,
@@ -185,17 +187,6 @@ function _photosStep({ finder, theme }: StepProps) {
   const count = finder.draft.photos.length;
   return _page(
     <>
-      {texts.photos.guides.map((guide) => (
-        <_PhotoGuide
-          key={guide.number}
-          number={guide.number}
-          title={guide.title}
-          body={guide.body}
-          required={guide.required}
-          requiredLabel={texts.photos.required}
-          theme={theme}
-        />
-      ))}
       <View style={styles.photoButtons}>
         <Button
           mode="contained"
@@ -231,6 +222,21 @@ function _photosStep({ finder, theme }: StepProps) {
           {texts.photos.ready(count)}
         </Text>
       ) : null}
+      {/* Under the buttons: on a small phone with large text, guides above them push them out
+        of sight. */}
+      <View style={styles.photoGuides}>
+        {texts.photos.guides.map((guide) => (
+          <_PhotoGuide
+            key={guide.number}
+            number={guide.number}
+            title={guide.title}
+            body={guide.body}
+            required={guide.required}
+            requiredLabel={texts.photos.required}
+            theme={theme}
+          />
+        ))}
+      </View>
       <ContinueButton enabled={count > 0} onPress={finder._next} />
     </>,
     texts.photos.subtitle,
@@ -272,6 +278,8 @@ function _symptomStep({ finder, theme }: StepProps) {
             key={sentence}
             label={sentence}
             onPress={() => finder.addCannedSentence(sentence)}
+            done={finder.descriptionText.includes(sentence)}
+            doneLabel={texts.symptom.cannedAdded}
           />
         ))}
       </View>
@@ -299,6 +307,9 @@ function _reviewStep({ finder, theme }: StepProps) {
   const model = finder.modelText.trim();
   return _page(
     <>
+      {finder.sent !== null ? (
+        <_SentNote id={finder.sent.id} onNewDraft={finder.startNewDraft} theme={theme} />
+      ) : null}
       <AppCard>
         {/* Padding inside the card: on the card itself it would shift the card's outline. */}
         <View style={styles.reviewCard}>
@@ -349,6 +360,56 @@ function _reviewStep({ finder, theme }: StepProps) {
 
 const descriptionLines = { min: 5, max: 9 };
 
+/** Over a review that was sent: which request it became, the way to it, and a fresh start. */
+function _SentNote({
+  id,
+  onNewDraft,
+  theme,
+}: {
+  id: number | null;
+  onNewDraft: () => void;
+  theme: MD3Theme;
+}) {
+  const color = theme.colors.onTertiaryContainer;
+  return (
+    <AppCard testID="finder-sent" style={{ backgroundColor: theme.colors.tertiaryContainer }}>
+      <View style={styles.sentCard}>
+        <View style={styles.sentTitle}>
+          <Icon source="check" size={24} color={color} />
+          <Text variant="titleMedium" style={[styles.bold, styles.sentText, { color }]}>
+            {texts.review.sentTitle}
+          </Text>
+        </View>
+        {id !== null ? (
+          <Text variant="bodyLarge" style={{ color }}>
+            {texts.review.sentNumber(id)}
+          </Text>
+        ) : null}
+        <View style={styles.sentActions}>
+          <Button
+            mode="contained"
+            icon="chat-outline"
+            onPress={() =>
+              void (id !== null ? appRouter.push(`/requests/${id}`) : appRouter.go('/requests'))
+            }
+            contentStyle={styles.buttonContent}
+          >
+            {id !== null ? texts.review.openConversation : texts.review.openRequests}
+          </Button>
+          <Button
+            mode="outlined"
+            icon="plus"
+            onPress={onNewDraft}
+            contentStyle={styles.buttonContent}
+          >
+            {texts.review.newDraft}
+          </Button>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
 /**
  * Which photo is on its way, with a bar over the whole attempt: on a slow mobile network three
  * photos take a while, and a spinner alone looks hung.
@@ -398,6 +459,15 @@ const styles = StyleSheet.create({
   photoButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   photoButton: { flex: 1 },
   photoCount: { marginTop: 16, fontWeight: '700' },
+  photoGuides: { marginTop: 16 },
+  sentCard: {
+    gap: 8,
+    paddingHorizontal: AppTheme.shape.cardInset,
+    paddingVertical: AppTheme.shape.cardInsetVertical,
+  },
+  sentTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sentText: { flexShrink: 1 },
+  sentActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   reviewCard: {
     paddingHorizontal: AppTheme.shape.cardInset,
     paddingVertical: AppTheme.shape.cardInsetVertical,

@@ -26,6 +26,8 @@ export type SubmitContext = {
   setErrorText: (text: string | null) => void;
   /** Told before each upload and before the request; null once the attempt is over. */
   setProgress?: (progress: SubmitProgress | null) => void;
+  /** Told, while the finder is shown, that the shop filed the draft (its number, if it gave one). */
+  onSent?: (id: number | null) => void;
 };
 
 export type RequestFailureKind = 'upload' | 'request';
@@ -142,6 +144,7 @@ export async function _submit(context: SubmitContext): Promise<void> {
     if (!isJsonObject(reply)) throw new TypeError('The request reply is not a JSON object');
     const id = integerReading(reply.id);
     if (!isShown()) return;
+    context.onSent?.(id);
     if (id !== null) context.push(`/requests/${id}`);
     else context.go('/requests');
   } catch (error) {

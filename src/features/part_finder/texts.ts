@@ -70,6 +70,8 @@ export const finderTexts = {
     descriptionLabel: 'توضیحات بیشتر',
     descriptionHint: 'اگر لازم است جزئیات بیشتری بنویسید...',
     review: 'مرور درخواست',
+    // Not in the shop's wording: said with a sentence that is in the description already.
+    cannedAdded: '(اضافه شد)',
   },
 
   cannedSentences: [
@@ -114,6 +116,12 @@ export const finderTexts = {
     // Counts in Latin digits, like every other count on these steps.
     sendingPhoto: (number: number, total: number) => `ارسال عکس ${number} از ${total}`,
     sendingRequest: 'ثبت درخواست…',
+    // Not in the shop's wording: after a send the same review stays, and could be sent twice.
+    sentTitle: 'این درخواست ارسال شد.',
+    sentNumber: (id: number) => `درخواست #${id}`,
+    openConversation: 'مشاهده گفتگو',
+    openRequests: 'مشاهده درخواست‌ها',
+    newDraft: 'شروع درخواست تازه',
   },
 
   /** What a filed request says where the user left something out. */

@@ -23,6 +23,13 @@ export const stepCount = lastStep + 1;
 
 export type TextSelection = { start: number; end: number };
 
+/** A filed draft: its request number, if the shop gave one, and what was sent. */
+type SentDraft = { id: number | null; content: string };
+
+function contentOf(draft: FinderDraft, modelText: string, descriptionText: string): string {
+  return JSON.stringify([draft, modelText, descriptionText]);
+}
+
 /**
  * The finder's state and operations. The tab navigator keeps the screen mounted while other
  * branches are shown, so everything here lives until the shell itself goes.
@@ -43,6 +50,7 @@ export function useFinderScreen() {
   const [photoProblem, setPhotoProblem] = useState<string | null>(null);
   const [lists, setLists] = useState<ReferenceLists>({ deviceTypes: [], brands: [] });
   const [symptoms, setSymptoms] = useState<ReferenceRecord[]>([]);
+  const [sentDraft, setSentDraft] = useState<SentDraft | null>(null);
   const symptomPick = useRef(0);
   // Covers the wait for the session check too, before the busy flag disables the button.
   const submitting = useRef(false);
@@ -171,6 +179,7 @@ export function useFinderScreen() {
         setBusy,
         setErrorText,
         setProgress,
+        onSent: (id) => setSentDraft({ id, content: contentOf(draft, modelText, descriptionText) }),
       });
     } catch (e) {
       // Only a fault that is not the server's gets here (a reply of another shape, a failing
@@ -180,6 +189,27 @@ export function useFinderScreen() {
       submitting.current = false;
     }
   }
+
+  /** Leaves the filed draft behind for an empty one, on the first step. */
+  function startNewDraft() {
+    if (submitting.current) return;
+    setDraft(emptyFinderDraft());
+    setModelText('');
+    setDescriptionText('');
+    setDescriptionSelection(undefined);
+    setErrorText(null);
+    setSymptoms([]);
+    // A symptom list still on its way belongs to the old draft.
+    symptomPick.current += 1;
+    setSentDraft(null);
+    setStep(0);
+  }
+
+  // Shown while the review still holds what was sent; any change makes it a draft of its own.
+  const sent =
+    sentDraft !== null && sentDraft.content === contentOf(draft, modelText, descriptionText)
+      ? { id: sentDraft.id }
+      : null;
 
   return {
     draft,
@@ -208,6 +238,8 @@ export function useFinderScreen() {
     moveDescriptionSelection,
     addCannedSentence,
     _submit: submit,
+    sent,
+    startNewDraft,
   };
 }
 
