@@ -23,6 +23,11 @@ export type LoginState = {
   awaitingCode: boolean;
   busy: boolean;
   restoring: boolean;
+  /**
+   * The stored session could not be checked (no connection, a shop that fails): it is kept, and
+   * the screen says why and offers to check again instead of a form that looks signed out.
+   */
+  resumeError: string | null;
   obscurePassword: boolean;
   purpose: string;
   error: string | null;
@@ -38,6 +43,7 @@ export const initialLoginState: LoginState = {
   awaitingCode: false,
   busy: false,
   restoring: true,
+  resumeError: null,
   obscurePassword: true,
   purpose: 'login',
   error: null,
@@ -159,10 +165,24 @@ export class LoginController {
           // The form is shown all the same; the next check finds the same session and asks again.
           reportUnexpected(storeError);
         }
+      } else {
+        if (this._isShown())
+          this._set({ ...prefill, restoring: false, resumeError: error.message });
+        return;
       }
       showForm();
     }
   };
+
+  /** Checks the kept session again after it could not be checked. */
+  _retryResume = async (): Promise<void> => {
+    if (this._state.restoring) return;
+    this._set({ restoring: true, resumeError: null });
+    await this._restoreExistingSession();
+  };
+
+  /** Leaves the kept session for the form: signing in again replaces it. */
+  _showFormInstead = (): void => this._set({ resumeError: null });
 
   /** Checks the form, then asks the shop to e-mail a code for signing in or registering. */
   _submitCredentials = async (): Promise<void> => {

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { adminTexts } from '@/features/admin/texts';
 import { cartTexts } from '@/features/cart/texts';
 import { homeTexts } from '@/features/home/texts';
+import { apiErrorMessages } from '@/network/ApiException';
 import { tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
 import { platformSecureStore } from '@/storage/platformSecureStore';
@@ -569,20 +570,47 @@ describe('opening sign-in with a stored session', () => {
     expect(screen.queryByLabelText(t.emailLabel)).toBeNull();
   });
 
-  it.each([
-    ['a rejected session is cleared', sessionGone, false],
-    [
-      'an unreachable shop keeps the session',
-      { status: 502, text: '<html>bad gateway</html>' },
-      true,
-    ],
-  ])('%s, and the form comes back filled without a message', async (_case, reply, kept) => {
-    shop.on('GET me', reply);
+  it('clears a rejected session, and the form comes back filled without a message', async () => {
+    shop.on('GET me', sessionGone);
     shop.on('POST auth/refresh', sessionGone);
     await openForm();
     expect(screen.getByLabelText(t.emailLabel).props.value).toBe('sara@example.com');
     expect(screen.getByLabelText(t.passwordLabel).props.value).toBe('pass word');
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(await tokenStoreProvider.read().hasSession()).toBe(kept);
+    expect(await tokenStoreProvider.read().hasSession()).toBe(false);
+  });
+
+  describe('when the shop cannot be reached', () => {
+    const unreachable = { status: 502, text: '<html>bad gateway</html>' };
+    async function openUnreachable() {
+      shop.on('GET me', unreachable);
+      shop.on('POST auth/refresh', unreachable);
+      renderApp('/login?returnTo=%2Fcart');
+      return screen.findByTestId('login-resume-failed', {}, { timeout: 10_000 });
+    }
+
+    it('keeps the session and says so, instead of a form that looks signed out', async () => {
+      const page = await openUnreachable();
+      expect(within(page).getByText(apiErrorMessages.networkError)).toBeOnTheScreen();
+      expect(within(page).getByText(t.resumeFailedKept)).toBeOnTheScreen();
+      expect(screen.queryByLabelText(t.emailLabel)).toBeNull();
+      expect(await tokenStoreProvider.read().hasSession()).toBe(true);
+    });
+
+    it('checks the session again on a retry, and goes on once the shop answers', async () => {
+      await openUnreachable();
+      shop.on('GET me', { body: customer });
+      fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+      await expectLanding('/cart');
+      expect(shop.calls('GET me')).toHaveLength(2);
+    });
+
+    it('shows the filled form for another account, the session still kept', async () => {
+      await openUnreachable();
+      fireEvent.press(screen.getByRole('button', { name: t.resumeFailedOtherAccount }));
+      expect(screen.getByLabelText(t.emailLabel).props.value).toBe('sara@example.com');
+      expect(screen.getByLabelText(t.passwordLabel).props.value).toBe('pass word');
+      expect(await tokenStoreProvider.read().hasSession()).toBe(true);
+    });
   });
 });

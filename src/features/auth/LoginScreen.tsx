@@ -6,6 +6,7 @@ import { ProgressPage } from '@/common/ProgressPage';
 import { SegmentedToggle } from '@/common/SegmentedToggle';
 import { loginTexts as t } from './texts';
 import { useLoginScreen } from './useLoginScreen';
+import { ResumeFailedPage } from './ResumeFailedPage';
 import { commonTexts } from '@/common/texts';
 
 type Field = ComponentRef<typeof TextInput>;
@@ -24,6 +25,15 @@ export function LoginScreen({ returnTo }: { returnTo?: string }) {
   const repeatField = useRef<Field>(null);
 
   if (s.restoring) return <ProgressPage testID="login-restoring" />;
+  if (s.resumeError !== null) {
+    return (
+      <ResumeFailedPage
+        message={s.resumeError}
+        onRetry={() => void c._retryResume()}
+        onOtherAccount={c._showFormInstead}
+      />
+    );
+  }
 
   const heading = s.awaitingCode
     ? t.headingCode

@@ -1,5 +1,9 @@
 export const loginTexts = {
   appTitle: 'Orvantis',
+  // Not in the shop's wording: a kept session that could not be checked is not a signed-out one.
+  resumeFailedHeading: 'اتصال به فروشگاه برقرار نشد',
+  resumeFailedKept: 'ورود شما روی این گوشی محفوظ است؛ با برقراری اتصال ادامه می‌دهید.',
+  resumeFailedOtherAccount: 'ورود با حساب دیگر',
   headingLogin: 'ورود',
   headingRegister: 'ثبت‌نام',
   headingCode: 'تأیید ایمیل',
