@@ -88,7 +88,11 @@ function ProductView({ product, noticeShown }: { product: JsonObject; noticeShow
   const pictureHeight = Math.round(Math.min((window.width - 32) / 1.15, window.height * 0.3));
   return (
     // Room to scroll the price out from under a message that stays until it is dismissed.
-    <ScrollView contentContainerStyle={[styles.content, noticeShown && styles.roomForNotice]}>
+    <ScrollView
+      // Reachable from the keyboard: on a small phone the page scrolls and holds nothing focusable.
+      tabIndex={0}
+      contentContainerStyle={[styles.content, noticeShown && styles.roomForNotice]}
+    >
       <Picture url={imageUrl(product)} name={productName(product)} height={pictureHeight} />
       <Text variant="headlineSmall" style={styles.name}>
         {productName(product)}
