@@ -54,7 +54,10 @@ test('a customer follows a request, answers, and reads the manager’s answer on
   await row.click();
   await expect(page).toHaveURL(/\/requests\/\d+$/);
   const requestId = Number(new URL(page.url()).pathname.split('/').pop());
-  await expect(page.getByText(`درخواست #${requestId}`)).toBeVisible();
+  // The list beneath names the request by its number too; the title is the one on top.
+  await expect(
+    page.getByRole('heading', { name: `درخواست #${requestId}`, exact: true }),
+  ).toBeVisible();
   await expect(page.getByText(expertAnswer)).toBeInViewport();
   const thumbnails = bubbleOf(page, expertAnswer).locator('img');
   await expect(thumbnails).toHaveCount(2);
