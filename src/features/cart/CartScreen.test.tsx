@@ -470,6 +470,29 @@ describe('a cart closed while a step runs', () => {
     expect(shop.requests).toEqual([]);
   });
 
+  it('removes no further line once closed while emptying after a return from paying', async () => {
+    jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    shop.on('GET cart', cartOf([pump, valve], '2140500'));
+    shop.on('POST commerce/checkout-link', { body: { url: 'https://shop.example/checkout/t-1' } });
+    const from = jest.mocked(AppState.addEventListener).mock.calls.length;
+    const { close } = renderClosableScreen(<CartScreen />, 'قطعات');
+    fireEvent.press(await screen.findByRole('button', { name: 'ادامه به پرداخت امن سایت' }));
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalled());
+    await waitFor(() => expect(checkoutButton()).toBeEnabled());
+    appGoes(from, 'background');
+    appGoes(from, 'active');
+    const removal = heldReply();
+    shop.on('POST cart/remove-item', removal.route);
+    fireEvent.press(await screen.findByRole('button', { name: 'خالی کردن سبد' }));
+    await waitFor(() => expect(removal.arrived).toBe(true));
+
+    close();
+    removal.release(cartOf([valve], '890000'));
+    await act(() => fetches.settled());
+    onlyTheScreenBelow();
+    expect(shop.calls('POST cart/remove-item')).toHaveLength(1);
+  });
+
   it('never opens the checkout page when the link arrives afterwards', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
     shop.on('GET cart', cartOf([pump], '1250500'));
