@@ -66,8 +66,12 @@ export function PhotoViewer({ uri, label, onClose }: Props) {
   return (
     <Modal
       visible
-      animationType="fade"
+      // Without an animation react-native-web marks it a dialog and takes Escape at once; with one,
+      // only once the browser reports the animation's end.
+      animationType="none"
       onRequestClose={onClose}
+      // The web build's dialog is named after the photo.
+      accessibilityLabel={label}
       statusBarTranslucent
       supportedOrientations={['portrait', 'landscape']}
     >
