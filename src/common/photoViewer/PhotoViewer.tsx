@@ -121,7 +121,7 @@ export function PhotoViewer({ uri, label, onClose }: Props) {
           />
           <View style={styles.spacer} />
           <IconButton
-            icon="magnify-minus-outline"
+            icon="minus"
             mode="contained-tonal"
             size={28}
             style={styles.control}
@@ -130,7 +130,7 @@ export function PhotoViewer({ uri, label, onClose }: Props) {
             onPress={() => step(1 / stepScale)}
           />
           <IconButton
-            icon="magnify-plus-outline"
+            icon="plus"
             mode="contained-tonal"
             size={28}
             style={styles.control}
