@@ -82,6 +82,11 @@ test.describe('at 360 dp with text 1.3 times larger', () => {
     await expect.poll(async () => (await drawnZoom(page)).scale).toBeCloseTo(1, 3);
     await zoomIn.click();
     await expect.poll(async () => (await drawnZoom(page)).scale).toBeCloseTo(2.5, 3);
+    // A double tap (here with the mouse) shows the whole photo again, and a second one enlarges it.
+    await page.mouse.dblclick(180, 370);
+    await expect.poll(async () => (await drawnZoom(page)).scale).toBeCloseTo(1, 3);
+    await page.mouse.dblclick(180, 370);
+    await expect.poll(async () => (await drawnZoom(page)).scale).toBeCloseTo(2.5, 3);
 
     await close.click();
     await expect(viewer).toBeHidden();
