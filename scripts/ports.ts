@@ -5,20 +5,29 @@ import { execFile } from 'node:child_process';
 import { createServer } from 'node:net';
 import { webAppMarker } from '../src/app/webAppMarker';
 
-/** True when a listener cannot be opened on `port`, on loopback or on every interface. */
-export async function portTaken(port: number): Promise<boolean> {
-  // The shop listens on 127.0.0.1, Expo's dev server on every interface: either one blocks the other.
+/**
+ * Null when a listener can be opened on `port`, on loopback and on every interface (the shop listens
+ * on 127.0.0.1, Expo's dev server on every interface: either one blocks the other); otherwise the
+ * error's code, EADDRINUSE when something listens there.
+ */
+export async function portProblem(port: number): Promise<string | null> {
   for (const host of ['127.0.0.1', undefined]) {
-    if (!(await canListen(port, host))) return true;
+    const problem = await listenProblem(port, host);
+    if (problem !== null) return problem;
   }
-  return false;
+  return null;
 }
 
-function canListen(port: number, host: string | undefined): Promise<boolean> {
+/** True when something already listens on `port`. */
+export async function portTaken(port: number): Promise<boolean> {
+  return (await portProblem(port)) === 'EADDRINUSE';
+}
+
+function listenProblem(port: number, host: string | undefined): Promise<string | null> {
   return new Promise((answer) => {
     const probe = createServer();
-    probe.once('error', () => answer(false));
-    probe.listen({ port, host, exclusive: true }, () => probe.close(() => answer(true)));
+    probe.once('error', (error: NodeJS.ErrnoException) => answer(error.code ?? String(error)));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => answer(null)));
   });
 }
 

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { accountSettings } from '../server/seed';
 import { waitForAnswer, waitForPage } from './pageReady';
-import { holderOf, portTaken } from './ports';
+import { holderOf, portProblem } from './ports';
 import { webAppMarker } from '../src/app/webAppMarker';
 
 const root = resolve(__dirname, '..');
@@ -76,13 +76,18 @@ async function takenPorts(): Promise<string | null> {
   ];
   const lines: string[] = [];
   for (const { port, role, variable } of ports) {
-    if (!(await portTaken(port))) continue;
+    const problem = await portProblem(port);
+    if (problem === null) continue;
+    if (problem !== 'EADDRINUSE') {
+      lines.push(`  Port ${port} (${role}, ${variable}) cannot be opened (${problem}).`);
+      continue;
+    }
     const holder = await holderOf(port);
     lines.push(`  Port ${port} (${role}, ${variable}) is taken${holder ? ` by ${holder}` : ''}.`);
   }
   if (lines.length === 0) return null;
   return [
-    'Orvantis cannot start: a port it needs is already in use.',
+    'Orvantis cannot start: a port it needs is not free.',
     ...lines,
     'Stop what holds it, or choose other ports, for example:',
     `  SHOP_PORT=${shopPort + 10} WEB_PORT=${webPort + 10} npm start`,

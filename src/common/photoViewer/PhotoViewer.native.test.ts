@@ -41,7 +41,7 @@ async function openViewer(onClose: () => void = () => undefined) {
   fireEvent(screen.getByTestId('photo-viewer-frame'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, ...frame } },
   });
-  fireEvent(screen.getByLabelText('عکس پیوست'), 'load', { nativeEvent: { source: photo } });
+  fireEvent(screen.getByTestId('photo-viewer-image'), 'load', { nativeEvent: { source: photo } });
 }
 
 function zoom() {

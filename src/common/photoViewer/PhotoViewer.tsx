@@ -98,6 +98,7 @@ export function PhotoViewer({ uri, label, onClose }: Props) {
               pointerEvents="none"
             >
               <Image
+                testID="photo-viewer-image"
                 source={{ uri }}
                 style={frame}
                 contentFit="contain"

@@ -36,8 +36,8 @@ const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
 /**
- * Scales `start` by `scale` and moves it so that the photo's point under `from` ends under `to`
- * (points in the frame, whose centre is the origin of the offsets).
+ * Scales the start zoom to the new scale and moves it so that the photo's point under "from" ends
+ * under "to" (points in the frame, whose centre is the origin of the offsets).
  */
 function anchored(start: Zoom, scale: number, from: Point, to: Point, frame: Size): Zoom {
   const centre = { x: frame.width / 2, y: frame.height / 2 };
