@@ -70,6 +70,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   process.env.E2E_SHOP_ORIGIN = shopOrigin;
   process.env.E2E_APP_ORIGIN = web.origin;
+  process.env.E2E_WEB_DIR = webDir;
 
   return async () => {
     await new Promise<void>((done) => web.server.close(() => done()));

@@ -42,6 +42,8 @@ test('npm start prints the address once the page loads, and keeps the console qu
       TMPDIR: buildTemp,
       CI: '1',
     },
+    // Its own process group, so Ctrl-C can reach every process of it at once, as in a terminal.
+    detached: true,
   });
   start.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   start.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -66,10 +68,17 @@ test('npm start prints the address once the page loads, and keeps the console qu
     expect(output).not.toMatch(/root directory for Expo Router/);
     // Errors include React Native Web's warnings about invalid styles.
     expect(pageMessages.filter((text) => /^(error|pageerror):/.test(text))).toEqual([]);
+
+    // Ctrl-C: the children often end before the script hears of it; still no word of a crash.
+    const ended = new Promise((done) => start.once('exit', done));
+    process.kill(-start.pid!, 'SIGINT');
+    expect(await ended).toBe(0);
+    expect(output).toContain('Orvantis stopped because it was asked to (Ctrl-C).');
+    expect(output).not.toMatch(/stopped \(\d+\)/);
   } finally {
     if (start.exitCode === null && start.signalCode === null) {
       const ended = new Promise((done) => start.once('exit', done));
-      start.kill('SIGINT');
+      process.kill(-start.pid!, 'SIGINT');
       await ended;
     }
     rmSync(buildTemp, { recursive: true, force: true });

@@ -91,3 +91,19 @@ it('gives up when told to stop while nothing answers', async () => {
     reason: 'stopped',
   });
 });
+
+it.each([
+  ['whose bundle carries the marker', 'start(); const app = "orvantis-web";', true],
+  ['of another program on the port', 'console.log("another app")', false],
+])('with a marker, counts only a page %s', async (_name, bundle, ready) => {
+  const server = await devServer((request, response) => {
+    if (request.url === '/') return send(response, 200, page([bundlePath]));
+    send(response, 200, bundle, 'application/javascript');
+  });
+  const readiness = await waitForPage(`${server.origin}/`, () => false, 'orvantis-web');
+  expect(readiness).toEqual(
+    ready
+      ? { ready: true }
+      : { ready: false, reason: `the page at ${server.origin}/ is not this app's` },
+  );
+});

@@ -40,17 +40,27 @@ export async function waitForAnswer(url: string, stopped: () => boolean): Promis
   return (await fetchWhole(url, stopped)) !== null;
 }
 
-/** Waits until the page and each of its scripts have been served in full. */
-export async function waitForPage(url: string, stopped: () => boolean): Promise<PageReadiness> {
+/**
+ * Waits until the page and each of its scripts have been served in full. With a `marker`, the page
+ * is ready only if one of its scripts carries it: another program's page is not this app.
+ */
+export async function waitForPage(
+  url: string,
+  stopped: () => boolean,
+  marker?: string,
+): Promise<PageReadiness> {
   const page = await fetchWhole(url, stopped);
   if (page === null) return { ready: false, reason: 'stopped' };
   if (page.status !== 200) return { ready: false, reason: `${url} answered ${page.status}` };
+  let marked = marker === undefined;
   for (const script of scriptsOf(page.body, url)) {
     const served = await fetchWhole(script, stopped);
     if (served === null) return { ready: false, reason: 'stopped' };
     if (served.status !== 200) {
       return { ready: false, reason: `the bundle ${script} answered ${served.status}` };
     }
+    if (marker !== undefined && served.body.includes(marker)) marked = true;
   }
+  if (!marked) return { ready: false, reason: `the page at ${url} is not this app's` };
   return { ready: true };
 }

@@ -4,6 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { accountSettings } from '../server/seed';
 import { waitForAnswer, waitForPage } from './pageReady';
+import { holderOf, portProblem } from './ports';
+import { webAppMarker } from '../src/app/webAppMarker';
 
 const root = resolve(__dirname, '..');
 const shopPort = Number(process.env.SHOP_PORT ?? 8787);
@@ -19,10 +21,14 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
     env: { ...process.env, ...env },
   });
   children.push(child);
-  child.on('exit', (code) => {
-    if (!stopping) {
-      console.error(`${command} stopped (${code ?? 'signal'}); stopping the rest.`);
-      stop(code ?? 1);
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    // Ctrl-C in a terminal reaches the whole process group, and the children often end before this
+    // process hears of it: ending cleanly or by that signal means they were asked to.
+    if (code === 0 || signal === 'SIGINT' || signal === 'SIGTERM') stopAsked(signal ?? 'SIGINT');
+    else {
+      console.error(`${command} stopped (${code ?? signal}); stopping the rest.`);
+      stop(code || 1);
     }
   });
   return child;
@@ -34,8 +40,14 @@ function stop(code = 0): void {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   setTimeout(() => process.exit(code), 500);
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+function stopAsked(signal: NodeJS.Signals): void {
+  if (stopping) return;
+  const how = signal === 'SIGINT' ? 'Ctrl-C' : signal;
+  console.log(`\nOrvantis stopped because it was asked to (${how}).`);
+  stop(0);
+}
+process.on('SIGINT', stopAsked);
+process.on('SIGTERM', stopAsked);
 
 function readyMessage(): string {
   const accounts = accountSettings(process.env).map(({ role, email, password, passwordSource }) => {
@@ -56,17 +68,53 @@ function readyMessage(): string {
   ].join('\n');
 }
 
-run('tsx', ['server/main.ts', '--port', String(shopPort), ...process.argv.slice(2)]);
-run('expo', ['start', '--web', '--port', String(webPort)], {
-  EXPO_PUBLIC_SHOP_ORIGIN: shopOrigin,
-  EXPO_OFFLINE: '1',
-  BROWSER: 'none',
-});
+/** Null when both ports are free; otherwise what to tell the person, port by port. */
+async function takenPorts(): Promise<string | null> {
+  const ports = [
+    { port: shopPort, role: 'the development shop', variable: 'SHOP_PORT' },
+    { port: webPort, role: 'the web dev server', variable: 'WEB_PORT' },
+  ];
+  const lines: string[] = [];
+  for (const { port, role, variable } of ports) {
+    const problem = await portProblem(port);
+    if (problem === null) continue;
+    if (problem !== 'EADDRINUSE') {
+      lines.push(`  Port ${port} (${role}, ${variable}) cannot be opened (${problem}).`);
+      continue;
+    }
+    const holder = await holderOf(port);
+    lines.push(`  Port ${port} (${role}, ${variable}) is taken${holder ? ` by ${holder}` : ''}.`);
+  }
+  if (lines.length === 0) return null;
+  return [
+    'Orvantis cannot start: a port it needs is not free.',
+    ...lines,
+    'Stop what holds it, or choose other ports, for example:',
+    `  SHOP_PORT=${shopPort + 10} WEB_PORT=${webPort + 10} npm start`,
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const taken = await takenPorts();
+  if (taken !== null) {
+    console.error(taken);
+    process.exit(1);
+  }
+  run('tsx', ['server/main.ts', '--port', String(shopPort), ...process.argv.slice(2)]);
+  run('expo', ['start', '--web', '--port', String(webPort)], {
+    EXPO_PUBLIC_SHOP_ORIGIN: shopOrigin,
+    EXPO_OFFLINE: '1',
+    BROWSER: 'none',
+  });
+  await announceWhenReady();
+}
 
 async function announceWhenReady(): Promise<void> {
   const stopped = () => stopping;
   if (!(await waitForAnswer(`${shopOrigin}/wp-json/wc/store/v1/cart`, stopped))) return;
-  const page = await waitForPage(appUrl, stopped);
+  // Only a page whose bundle is this app's counts: another program that took the port after the
+  // check above would otherwise be announced as the app.
+  const page = await waitForPage(appUrl, stopped, webAppMarker);
   if (stopping) return;
   if (page.ready) console.log(readyMessage());
   else
@@ -75,4 +123,4 @@ async function announceWhenReady(): Promise<void> {
     );
 }
 
-void announceWhenReady();
+void main();

@@ -1,10 +1,12 @@
 import { I18nManager, StyleSheet } from 'react-native';
 import { loadAppFonts } from '@/theme/loadAppFonts';
 import { openSecureStoreEarly } from '@/storage/platformSecureStore.web';
+import { webAppMarker } from './webAppMarker';
 
 // Loaded before anything else on the web build, so every module sees a right-to-left page.
 document.documentElement.setAttribute('dir', 'rtl');
 document.documentElement.setAttribute('lang', 'fa');
+document.documentElement.setAttribute('data-app', webAppMarker);
 
 // The web I18nManager always answers left to right, and libraries read it to mirror icons, progress
 // and offsets. It must answer right to left before any of them is loaded.

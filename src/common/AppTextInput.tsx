@@ -1,5 +1,5 @@
-import { forwardRef, type ComponentProps, type ComponentRef } from 'react';
-import { StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
+import { forwardRef, useRef, type ComponentProps, type ComponentRef, type Ref } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 import { AppTheme } from '@/theme/AppTheme';
 
@@ -31,13 +31,17 @@ export const AppTextInput = forwardRef<ComponentRef<typeof TextInput>, Props>(fu
 ) {
   const { colors } = useTheme();
   const { fontScale } = useWindowDimensions();
+  const input = useRef<ComponentRef<typeof TextInput> | null>(null);
   const lineStyle =
     lines === undefined
       ? undefined
       : multilineStyle(lines, Math.min(fontScale || 1, fieldScaleLimit));
-  return (
+  const field = (
     <TextInput
-      ref={ref as never}
+      ref={(instance: ComponentRef<typeof TextInput> | null) => {
+        input.current = instance;
+        setRef(ref, instance);
+      }}
       mode="outlined"
       label={label}
       accessibilityLabel={accessibilityLabel ?? label}
@@ -51,11 +55,31 @@ export const AppTextInput = forwardRef<ComponentRef<typeof TextInput>, Props>(fu
         lineStyle,
         contentStyle,
       ]}
-      style={[{ backgroundColor: colors.surface }, style]}
+      // A multi-line field's placement (flex, margins) belongs to its tap box below.
+      style={[{ backgroundColor: colors.surface }, lines === undefined && style]}
       {...rest}
     />
   );
+  if (lines === undefined) return field;
+  // The text of a multi-line field sits between margins inside the outline, which take no taps of
+  // their own: a tap anywhere in the outlined box goes to the text. Not a control of its own for
+  // screen readers, which reach the input itself.
+  return (
+    <Pressable
+      style={style}
+      accessible={false}
+      focusable={false}
+      onPress={() => input.current?.focus()}
+    >
+      {field}
+    </Pressable>
+  );
 });
+
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
 
 /**
  * Heights in lines of the text as drawn: the device scales the line height with its font size

@@ -2,6 +2,7 @@ import { useRef, type ComponentRef } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { AppTextInput } from '@/common/AppTextInput';
+import { CredentialsForm } from '@/platform/CredentialsForm';
 import { ProgressPage } from '@/common/ProgressPage';
 import { SegmentedToggle } from '@/common/SegmentedToggle';
 import { loginTexts as t } from './texts';
@@ -80,98 +81,100 @@ export function LoginScreen({ returnTo }: { returnTo?: string }) {
             />
           )}
 
-          {s.isRegister && !s.awaitingCode ? (
+          <CredentialsForm>
+            {s.isRegister && !s.awaitingCode ? (
+              <AppTextInput
+                label={t.nameLabel}
+                value={s.name}
+                onChangeText={c.setName}
+                disabled={s.busy}
+                autoComplete="name"
+                textContentType="name"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => emailField.current?.focus()}
+              />
+            ) : null}
+
             <AppTextInput
-              label={t.nameLabel}
-              value={s.name}
-              onChangeText={c.setName}
-              disabled={s.busy}
-              autoComplete="name"
-              textContentType="name"
+              ref={emailField}
+              label={t.emailLabel}
+              placeholder={t.emailHint}
+              value={s.email}
+              onChangeText={c.setEmail}
+              disabled={s.awaitingCode || s.busy}
+              leftToRight
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="username"
               returnKeyType="next"
               submitBehavior="submit"
-              onSubmitEditing={() => emailField.current?.focus()}
+              onSubmitEditing={() => passwordField.current?.focus()}
             />
-          ) : null}
 
-          <AppTextInput
-            ref={emailField}
-            label={t.emailLabel}
-            placeholder={t.emailHint}
-            value={s.email}
-            onChangeText={c.setEmail}
-            disabled={s.awaitingCode || s.busy}
-            leftToRight
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="username"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-          />
-
-          {s.awaitingCode ? (
-            <AppTextInput
-              label={t.codeLabel}
-              value={s.code}
-              onChangeText={c.setCode}
-              disabled={s.busy}
-              leftToRight
-              keyboardType="number-pad"
-              maxLength={6}
-              autoFocus
-              autoComplete="one-time-code"
-              textContentType="oneTimeCode"
-              returnKeyType="done"
-              onSubmitEditing={submitUnlessBusy}
-            />
-          ) : (
-            <>
+            {s.awaitingCode ? (
               <AppTextInput
-                ref={passwordField}
-                label={t.passwordLabel}
-                value={s.password}
-                onChangeText={c.setPassword}
+                label={t.codeLabel}
+                value={s.code}
+                onChangeText={c.setCode}
                 disabled={s.busy}
                 leftToRight
-                secureTextEntry={s.obscurePassword}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="current-password"
-                textContentType="password"
-                returnKeyType={s.isRegister ? 'next' : 'done'}
+                keyboardType="number-pad"
+                maxLength={6}
+                autoFocus
+                autoComplete="one-time-code"
+                textContentType="oneTimeCode"
+                returnKeyType="done"
                 onSubmitEditing={submitUnlessBusy}
-                right={
-                  <TextInput.Icon
-                    icon={s.obscurePassword ? 'eye' : 'eye-off'}
-                    accessibilityLabel={s.obscurePassword ? t.showPassword : t.hidePassword}
-                    onPress={c.toggleObscurePassword}
-                    forceTextInputFocus={false}
-                    style={styles.eyeButton}
-                  />
-                }
               />
-              {s.isRegister ? (
+            ) : (
+              <>
                 <AppTextInput
-                  ref={repeatField}
-                  label={t.repeatLabel}
-                  value={s.repeat}
-                  onChangeText={c.setRepeat}
+                  ref={passwordField}
+                  label={t.passwordLabel}
+                  value={s.password}
+                  onChangeText={c.setPassword}
                   disabled={s.busy}
                   leftToRight
-                  secureTextEntry
+                  secureTextEntry={s.obscurePassword}
                   autoCapitalize="none"
                   autoCorrect={false}
-                  autoComplete="new-password"
-                  textContentType="newPassword"
-                  returnKeyType="done"
+                  autoComplete="current-password"
+                  textContentType="password"
+                  returnKeyType={s.isRegister ? 'next' : 'done'}
                   onSubmitEditing={submitUnlessBusy}
+                  right={
+                    <TextInput.Icon
+                      icon={s.obscurePassword ? 'eye' : 'eye-off'}
+                      accessibilityLabel={s.obscurePassword ? t.showPassword : t.hidePassword}
+                      onPress={c.toggleObscurePassword}
+                      forceTextInputFocus={false}
+                      style={styles.eyeButton}
+                    />
+                  }
                 />
-              ) : null}
-            </>
-          )}
+                {s.isRegister ? (
+                  <AppTextInput
+                    ref={repeatField}
+                    label={t.repeatLabel}
+                    value={s.repeat}
+                    onChangeText={c.setRepeat}
+                    disabled={s.busy}
+                    leftToRight
+                    secureTextEntry
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    autoComplete="new-password"
+                    textContentType="newPassword"
+                    returnKeyType="done"
+                    onSubmitEditing={submitUnlessBusy}
+                  />
+                ) : null}
+              </>
+            )}
+          </CredentialsForm>
 
           {s.error === null ? null : (
             <View

@@ -10,6 +10,7 @@ import { OutOfStockLabel } from './OutOfStockLabel';
 import { imageUrl, isInStock, productName, type JsonObject } from './productRecord';
 import { productTexts } from './texts';
 import { useProductDetail } from './useProductDetail';
+import { ZoomablePhoto } from '@/common/photoViewer/ZoomablePhoto';
 import { AppCard } from '@/common/AppCard';
 import { AppSnackbar } from '@/common/AppSnackbar';
 import { AppTheme } from '@/theme/AppTheme';
@@ -143,16 +144,19 @@ function Picture({ url, name, height }: { url: string | null; name: string; heig
     );
   }
   return (
-    <Image
-      testID="product-picture"
-      accessible
-      accessibilityLabel={name}
-      source={{ uri: url! }}
-      style={[styles.picture, tint]}
-      contentFit="cover"
-      transition={150}
-      onError={() => setFailedUrl(url)}
-    />
+    <ZoomablePhoto uri={url!} label={name} style={[styles.picture, tint]}>
+      <Image
+        testID="product-picture"
+        accessible
+        accessibilityLabel={name}
+        source={{ uri: url! }}
+        style={styles.whole}
+        // Whole, not cropped to the box: a part's label or connector may be at its edge.
+        contentFit="contain"
+        transition={150}
+        onError={() => setFailedUrl(url)}
+      />
+    </ZoomablePhoto>
   );
 }
 
@@ -199,6 +203,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  whole: { width: '100%', height: '100%' },
   name: { fontWeight: '800' },
   description: { lineHeight: 28 },
   price: { fontWeight: '800' },

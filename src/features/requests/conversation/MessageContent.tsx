@@ -2,6 +2,7 @@ import { Fragment, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Icon, Text, useTheme } from 'react-native-paper';
+import { ZoomablePhoto } from '@/common/photoViewer/ZoomablePhoto';
 import {
   attachmentAddress,
   messageAttachments,
@@ -36,12 +37,17 @@ function LoadedImage({ address, size }: { address: string; size: ImageSize }) {
     );
   }
   return (
-    <View style={[styles.clip, size]}>
+    <ZoomablePhoto
+      uri={address}
+      label={conversationTexts.attachedPhoto}
+      style={[styles.clip, size]}
+    >
       <Image
         testID="attachment-image"
         source={{ uri: address }}
         style={size}
-        contentFit="cover"
+        // Whole: the label on a photo is the information.
+        contentFit="contain"
         // Decoded at the box's size and kept in memory and on disk, so scrolling back is free.
         cachePolicy="memory-disk"
         allowDownscaling
@@ -52,7 +58,7 @@ function LoadedImage({ address, size }: { address: string; size: ImageSize }) {
         accessibilityLabel={conversationTexts.attachedPhoto}
         onError={() => setFailed(true)}
       />
-    </View>
+    </ZoomablePhoto>
   );
 }
 
