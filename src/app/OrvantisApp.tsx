@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -57,9 +57,12 @@ export function OrvantisApp() {
       setInitialState(stateFor(location));
     });
     const unsubscribe = onLocationHandedOver((location) => void appRouter.go(location));
+    // Besides React Navigation's own: a screen opened with nothing beneath it goes to its parent.
+    const systemBack = BackHandler.addEventListener('hardwareBackPress', () => appRouter.back());
     return () => {
       active = false;
       unsubscribe();
+      systemBack.remove();
     };
   }, []);
 
