@@ -87,7 +87,7 @@ export class DraftKeeper {
   constructor(
     private readonly _files: () => DraftFiles | null,
     private readonly _picker: () => ImagePicker | null,
-    private readonly _now: () => number = Date.now,
+    private readonly _now: () => number = () => Date.now(),
   ) {}
 
   /** The kept draft, if one is fresh; a stale or unreadable one is dropped with its photos. */
