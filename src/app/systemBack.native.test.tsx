@@ -17,17 +17,21 @@ import { device, resetDevice } from '@/testing/native/deviceDoubles';
 import { OrvantisApp } from './OrvantisApp';
 
 jest.unmock('react-native/Libraries/Linking/Linking');
-jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeIntentAndroid', () =>
-  jest.requireActual('@/testing/native/deviceDoubles').nativeIntentAndroid,
+jest.mock(
+  'react-native/src/private/specs_DEPRECATED/modules/NativeIntentAndroid',
+  () => jest.requireActual('@/testing/native/deviceDoubles').nativeIntentAndroid,
 );
-jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeDeviceEventManager', () =>
-  jest.requireActual('@/testing/native/deviceDoubles').nativeDeviceEventManager,
+jest.mock(
+  'react-native/src/private/specs_DEPRECATED/modules/NativeDeviceEventManager',
+  () => jest.requireActual('@/testing/native/deviceDoubles').nativeDeviceEventManager,
 );
-jest.mock('../../node_modules/expo-secure-store/build/ExpoSecureStore', () =>
-  jest.requireActual('@/testing/native/deviceDoubles').expoSecureStore,
+jest.mock(
+  '../../node_modules/expo-secure-store/build/ExpoSecureStore',
+  () => jest.requireActual('@/testing/native/deviceDoubles').expoSecureStore,
 );
-jest.mock('../../node_modules/expo-font/build/ExpoFontLoader', () =>
-  jest.requireActual('@/testing/native/deviceDoubles').expoFontLoader,
+jest.mock(
+  '../../node_modules/expo-font/build/ExpoFontLoader',
+  () => jest.requireActual('@/testing/native/deviceDoubles').expoFontLoader,
 );
 
 const customer = { display_name: 'سارا', email: 'sara@example.com', role_label: 'مشتری' };
@@ -74,7 +78,7 @@ async function launch(url: string | null) {
       insets: { top: 24, left: 0, right: 0, bottom: 16 },
     },
   });
-  await waitFor(() => expect(appRouter.currentLocation()).not.toBeNull());
+  await waitFor(() => expect(typeof appRouter.currentLocation()).toBe('string'));
 }
 
 function systemBack() {
