@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import {
   readLaunchLocation,
 } from '@/platform/launch';
 import { rtlFrameProps } from '@/platform/rtlFrame';
+import { onSystemBack } from '@/platform/systemBack';
 import { keepSignInReadsForLaunch, readSignIn } from '@/features/auth/signInReads';
 import { launchLocation } from './launchLocation';
 
@@ -58,11 +59,11 @@ export function OrvantisApp() {
     });
     const unsubscribe = onLocationHandedOver((location) => void appRouter.go(location));
     // Besides React Navigation's own: a screen opened with nothing beneath it goes to its parent.
-    const systemBack = BackHandler.addEventListener('hardwareBackPress', () => appRouter.back());
+    const stopSystemBack = onSystemBack(() => appRouter.back());
     return () => {
       active = false;
       unsubscribe();
-      systemBack.remove();
+      stopSystemBack();
     };
   }, []);
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
+import { onSystemBack } from '@/platform/systemBack';
 import { appRouter } from '@/router/appRouter';
 
 /**
@@ -9,11 +9,10 @@ import { appRouter } from '@/router/appRouter';
  */
 export function useStepBack(step: number, stepBack: () => void): void {
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onSystemBack(() => {
       if (step === 0 || appRouter.currentLocation() !== '/finder') return false;
       stepBack();
       return true;
     });
-    return () => subscription.remove();
   }, [step, stepBack]);
 }
