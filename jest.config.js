@@ -55,6 +55,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.native.test.ts', '<rootDir>/src/**/*.native.test.tsx'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/src/testing/native/androidRuntime.ts'],
+      // Screens run here too: the same generous waits and list settling as in the app project.
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList}))`],
     },
   ],

@@ -128,27 +128,38 @@ const areaView = (area: ReactTestInstance) => area.children[0] as ReactTestInsta
 const bottomPadding = (area: ReactTestInstance) =>
   StyleSheet.flatten(areaView(area).props.style).paddingBottom ?? 0;
 
-type Case = [string, () => Promise<unknown>, string, string];
+// The last number: what of the keyboard's height the area leaves to the screen's bottom inset, which
+// the area keeps clear of the system bar by itself while no keyboard covers that bar.
+type Case = [string, () => Promise<unknown>, string, string, number];
 
 const cases: Case[] = [
-  ["the finder's model", () => finderAt(2), finderTexts.details.modelLabel, finderTexts.continue],
+  [
+    "the finder's model",
+    () => finderAt(2),
+    finderTexts.details.modelLabel,
+    finderTexts.continue,
+    0,
+  ],
   [
     "the finder's description",
     () => finderAt(4),
     finderTexts.symptom.descriptionLabel,
     finderTexts.symptom.review,
+    0,
   ],
   [
     'the sign-in e-mail',
     async () => renderScreen(<LoginScreen />),
     loginTexts.emailLabel,
     loginTexts.submitLogin,
+    0,
   ],
   [
     'the sign-in password',
     async () => renderScreen(<LoginScreen />),
     loginTexts.passwordLabel,
     loginTexts.submitLogin,
+    0,
   ],
   [
     'the sign-in code',
@@ -161,6 +172,7 @@ const cases: Case[] = [
     },
     loginTexts.codeLabel,
     loginTexts.submitCode,
+    0,
   ],
   [
     "the customer's reply",
@@ -170,6 +182,7 @@ const cases: Case[] = [
     },
     conversationTexts.customerHint,
     conversationTexts.send,
+    16,
   ],
   [
     "the manager's reply",
@@ -179,13 +192,14 @@ const cases: Case[] = [
     },
     conversationTexts.managerHint,
     conversationTexts.send,
+    16,
   ],
 ];
 
 describe('a text field under the soft keyboard', () => {
   it.each(cases)(
     '%s and its button give way to the keyboard',
-    async (_, open, label, buttonName) => {
+    async (_, open, label, buttonName, inset) => {
       await open();
       const input = await screen.findByLabelText(label);
       const area = nearestKeyboardArea(input);
@@ -203,7 +217,7 @@ describe('a text field under the soft keyboard', () => {
           endCoordinates: { screenX: 0, screenY: 520, width: 412, height: 395 },
         });
       });
-      await waitFor(() => expect(bottomPadding(area!)).toBe(120 + 795 - 520));
+      await waitFor(() => expect(bottomPadding(area!)).toBe(120 + 795 - 520 - inset));
       act(() => {
         DeviceEventEmitter.emit('keyboardDidHide', {
           endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 },
