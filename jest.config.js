@@ -43,6 +43,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.tsx$'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
@@ -51,9 +52,11 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.native.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.native.test.ts', '<rootDir>/src/**/*.native.test.tsx'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/src/testing/native/androidRuntime.ts'],
+      // Screens run here too: the same generous waits and list settling as in the app project.
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList}))`],
     },
   ],

@@ -18,6 +18,7 @@ import {
   readLaunchLocation,
 } from '@/platform/launch';
 import { rtlFrameProps } from '@/platform/rtlFrame';
+import { onSystemBack } from '@/platform/systemBack';
 import { keepSignInReadsForLaunch, readSignIn } from '@/features/auth/signInReads';
 import { launchLocation } from './launchLocation';
 
@@ -57,9 +58,12 @@ export function OrvantisApp() {
       setInitialState(stateFor(location));
     });
     const unsubscribe = onLocationHandedOver((location) => void appRouter.go(location));
+    // Besides React Navigation's own: a screen opened with nothing beneath it goes to its parent.
+    const stopSystemBack = onSystemBack(() => appRouter.back());
     return () => {
       active = false;
       unsubscribe();
+      stopSystemBack();
     };
   }, []);
 

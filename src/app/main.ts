@@ -4,6 +4,8 @@ import { checkedShopOrigin, configuredShopOrigin, ShopOriginError } from '@/netw
 import { registerPlatformServices } from '@/platform/services';
 import { createImagePicker } from '@/platform/imagePicker';
 import { createUrlOpener } from '@/platform/urlOpener';
+import { createDraftFiles } from '@/platform/draftFiles';
+import { draftKeeper } from '@/features/part_finder/keptDraft';
 import { OrvantisApp } from './OrvantisApp';
 import { StartupError, type StartupProblem } from './StartupError';
 
@@ -23,6 +25,12 @@ const problem = startupProblem();
 if (problem !== null) {
   registerRootComponent(() => createElement(StartupError, problem));
 } else {
-  registerPlatformServices({ imagePicker: createImagePicker, urlOpener: createUrlOpener });
+  registerPlatformServices({
+    imagePicker: createImagePicker,
+    urlOpener: createUrlOpener,
+    draftFiles: createDraftFiles,
+  });
+  // Before the finder can open: a photo taken while Android ended the app joins the kept draft.
+  void draftKeeper.collectPending();
   registerRootComponent(OrvantisApp);
 }

@@ -1,5 +1,6 @@
 import {
   CameraType,
+  getPendingResultAsync,
   launchCameraAsync,
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
@@ -75,6 +76,16 @@ export function createImagePicker(): ImagePicker {
           ? await launchCameraAsync(pickerOptions)
           : await launchImageLibraryAsync(pickerOptions);
       const asset = result.canceled ? undefined : result.assets[0];
+      if (asset === undefined) return null;
+      const uri = await boundedJpeg(asset.uri);
+      handedOut.add(uri);
+      return uri;
+    },
+    async pendingImage() {
+      const result = await getPendingResultAsync();
+      // An error result (the picker failed before the app was ended) has no assets.
+      if (result === null || !('assets' in result) || result.canceled) return null;
+      const asset = result.assets?.[0];
       if (asset === undefined) return null;
       const uri = await boundedJpeg(asset.uri);
       handedOut.add(uri);

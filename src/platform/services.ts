@@ -7,6 +7,25 @@ export interface ImagePicker {
   pickImage(source: 'camera' | 'gallery'): Promise<string | null>;
   /** Frees what a picked photo holds (a file, an object URL) once nothing will read it again. */
   discard(path: string): void;
+  /**
+   * A photo the system picker delivered to an earlier run of the app, which Android ended while the
+   * camera or the gallery was in front; handed out as `pickImage` does, at most once. Android only.
+   */
+  pendingImage?(): Promise<string | null>;
+}
+
+/**
+ * Where the part finder keeps its draft across a restart of the app: one text, and the photos it
+ * names in a folder that outlives the app's cache. Not the secure store: nothing secret is here.
+ */
+export interface DraftFiles {
+  readText(): Promise<string | null>;
+  writeText(text: string): Promise<void>;
+  removeText(): Promise<void>;
+  /** Moves a picked photo into the kept folder; answers its path there. */
+  keepPhoto(path: string): Promise<string>;
+  /** Deletes every kept photo but the ones named. */
+  deletePhotos(keep: readonly string[]): Promise<void>;
 }
 
 /** The chosen photo could not be decoded or written (a broken file, an unknown format, no memory). */
@@ -24,9 +43,14 @@ export interface UrlOpener {
 }
 
 /** Platform services registered at start-up; one that failed to register stays null. */
-export const platformServices: { imagePicker: ImagePicker | null; urlOpener: UrlOpener | null } = {
+export const platformServices: {
+  imagePicker: ImagePicker | null;
+  urlOpener: UrlOpener | null;
+  draftFiles: DraftFiles | null;
+} = {
   imagePicker: null,
   urlOpener: null,
+  draftFiles: null,
 };
 
 /** Registers each service on its own, so one failing service does not stop start-up. */

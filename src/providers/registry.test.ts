@@ -1,4 +1,5 @@
 import { registerPlatformServices, platformServices } from '../platform/services';
+import { createDraftFiles } from '../platform/draftFiles.web';
 import { lazySingleton } from './lazySingleton';
 
 describe('registry', () => {
@@ -29,17 +30,20 @@ describe('registerPlatformServices', () => {
     const logged: [string, unknown][] = [];
     const opener = { openExternal: async () => true };
     const failure = new Error('no camera module');
+    const files = createDraftFiles();
     registerPlatformServices(
       {
         imagePicker: () => {
           throw failure;
         },
         urlOpener: () => opener,
+        draftFiles: () => files,
       },
       (message, error) => logged.push([message, error]),
     );
     expect(platformServices.imagePicker).toBeNull();
     expect(platformServices.urlOpener).toBe(opener);
+    expect(platformServices.draftFiles).toBe(files);
     expect(logged).toEqual([['Platform service "imagePicker" could not be registered', failure]]);
   });
 });

@@ -4,7 +4,13 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { TokenStore } from '@/storage/TokenStore';
-import { branchLocations, isBranchPattern, matchLocation, resolveLocation } from './routes';
+import {
+  branchLocations,
+  isBranchPattern,
+  matchLocation,
+  parentLocation,
+  resolveLocation,
+} from './routes';
 import { screenForPattern, type RootParamList, type TabName } from './navigationNames';
 
 type Mode = 'go' | 'push';
@@ -32,8 +38,23 @@ class AppRouter {
     return this._enqueue(location, 'push');
   }
 
-  back(): void {
-    if (this.navigationRef.isReady() && this.navigationRef.canGoBack()) this.navigationRef.goBack();
+  /**
+   * The top bar's back arrow and the system back: the screen beneath, or, for a screen opened with
+   * nothing beneath it, the place it is normally opened from (a go, through the access rule).
+   * Answers false where there is nowhere to go back to: the system then leaves the app.
+   */
+  back(): boolean {
+    const nav = this.navigationRef;
+    if (!nav.isReady()) return false;
+    if (nav.canGoBack()) {
+      nav.goBack();
+      return true;
+    }
+    const current = this.currentLocation();
+    const parent = current === null ? null : parentLocation(current);
+    if (parent === null) return false;
+    void this.go(parent);
+    return true;
   }
 
   /** Shows a shell branch; the shell returns the selected one to its own location on a second tap. */

@@ -1,6 +1,12 @@
 import { createMemorySecureStore } from '../storage/memorySecureStore';
 import { TokenStore } from '../storage/TokenStore';
-import { initialLocation, matchLocation, redirect, resolveLocation } from './routes';
+import {
+  initialLocation,
+  matchLocation,
+  parentLocation,
+  redirect,
+  resolveLocation,
+} from './routes';
 
 async function storeWith(session: boolean): Promise<TokenStore> {
   const store = new TokenStore(createMemorySecureStore());
@@ -80,5 +86,25 @@ describe('initialLocation', () => {
     ['/?x=1', '/?x=1'],
   ])('launch %s → %s', (launched, expected) => {
     expect(initialLocation(launched)).toBe(expected);
+  });
+});
+
+describe('the parent of a screen opened with nothing beneath it', () => {
+  it.each<[string, string | null]>([
+    ['/admin/orders/5', '/admin'],
+    ['/admin/requests/4', '/admin'],
+    ['/requests/3', '/requests'],
+    ['/products/12', '/products'],
+    ['/products/12?from=link', '/products'],
+    ['/cart', '/'],
+    // Starting places: the system leaves the app from there.
+    ['/', null],
+    ['/admin', null],
+    ['/login?returnTo=%2Fcart', null],
+    // Branch roots go back through the shell's own history.
+    ['/requests', null],
+    ['/products/x', null],
+  ])('%s → %s', (location, parent) => {
+    expect(parentLocation(location)).toBe(parent);
   });
 });

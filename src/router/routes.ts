@@ -128,6 +128,22 @@ export async function resolveLocation(location: string, tokenStore: TokenStore):
   return current;
 }
 
+// Where a screen that was opened with nothing beneath it (a launch location, a link, a reload) goes
+// back to: the screen it is normally opened from.
+const parentPatterns: Partial<Record<RoutePattern, string>> = {
+  '/admin/orders/:id': '/admin',
+  '/admin/requests/:id': '/admin',
+  '/requests/:id': '/requests',
+  '/products/:id': '/products',
+  '/cart': '/',
+};
+
+/** The location above which a location's screen normally lies, or null for a starting place. */
+export function parentLocation(location: string): string | null {
+  const match = matchLocation(location);
+  return match === null ? null : (parentPatterns[match.pattern] ?? null);
+}
+
 /** The launch location: a plain launch opens sign-in, a deep link stands as handed over. */
 export function initialLocation(launched: string | null | undefined): string {
   const location = launched === null || launched === undefined || launched === '' ? '/' : launched;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { reportUnexpected } from '@/common/reportUnexpected';
+import { draftKeeper } from '@/features/part_finder/keptDraft';
 import { useStillShown } from '@/common/useStillShown';
 import { asProfile, type ProfileRecord } from '@/features/auth/profile';
 import { ApiException, isSessionGone } from '@/network/ApiException';
@@ -75,4 +76,6 @@ async function clearSession(): Promise<void> {
   } catch (e) {
     reportUnexpected(e);
   }
+  // The next one to sign in on this phone must not find the finder's draft of the last one.
+  await draftKeeper.drop();
 }

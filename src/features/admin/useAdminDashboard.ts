@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useStillShown } from '@/common/useStillShown';
 // Replies of another shape go to the platform's unhandled-error reporting, never to the user.
 import { reportUnexpected } from '@/common/reportUnexpected';
+import { draftKeeper } from '@/features/part_finder/keptDraft';
 import { ApiException } from '@/network/ApiException';
 import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
 import { appRouter } from '@/router/appRouter';
@@ -102,4 +103,6 @@ async function clearSession(): Promise<void> {
   } catch (e) {
     reportUnexpected(e);
   }
+  // The next one to sign in on this phone must not find the finder's draft of the last one.
+  await draftKeeper.drop();
 }

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -56,10 +56,13 @@ export function PartFinderScreen() {
           accessibilityLabel={texts.progress(finder.step + 1, stepCount)}
         />
       </View>
-      <StepCrossFade
-        stepKey={finder.step}
-        renderPage={(step) => _buildStep(step, { finder, theme })}
-      />
+      {/* Edge to edge, the window no longer shrinks for the keyboard: the step's page does. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.screen}>
+        <StepCrossFade
+          stepKey={finder.step}
+          renderPage={(step) => _buildStep(step, { finder, theme })}
+        />
+      </KeyboardAvoidingView>
     </View>
   );
 }

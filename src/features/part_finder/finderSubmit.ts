@@ -28,6 +28,8 @@ export type SubmitContext = {
   setProgress?: (progress: SubmitProgress | null) => void;
   /** Told, while the finder is shown, that the shop filed the draft (its number, if it gave one). */
   onSent?: (id: number | null) => void;
+  /** Told once the shop has the request, whether or not the finder is still shown. */
+  onFiled?: () => void;
 };
 
 export type RequestFailureKind = 'upload' | 'request';
@@ -143,6 +145,7 @@ export async function _submit(context: SubmitContext): Promise<void> {
     }
     if (!isJsonObject(reply)) throw new TypeError('The request reply is not a JSON object');
     const id = integerReading(reply.id);
+    context.onFiled?.();
     if (!isShown()) return;
     context.onSent?.(id);
     if (id !== null) context.push(`/requests/${id}`);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { reportUnexpected } from '@/common/reportUnexpected';
 import { useStillShown } from '@/common/useStillShown';
 import { UnreadablePhotoError, platformServices } from '@/platform/services';
@@ -8,6 +8,9 @@ import { withCannedSentence } from './cannedSentence';
 import { emptyFinderDraft, type FinderDraft, type FinderIntent } from './finderDraft';
 import { _submit, type SubmitProgress } from './finderSubmit';
 import { finderTexts } from './texts';
+import { draftKeeper, type FinderSnapshot } from './keptDraft';
+import { useKeptDraft } from './useKeptDraft';
+import { useStepBack } from './useStepBack';
 import {
   _loadRefs,
   _loadSymptoms,
@@ -69,13 +72,35 @@ export function useFinderScreen() {
     void _loadRefs({ api: () => apiClientProvider.read(), isShown, setLists, setLoading });
   }, [isShown]);
 
+  const restoreKept = useCallback(
+    (kept: FinderSnapshot) => {
+      heldPhotos.current.push(...kept.draft.photos);
+      setDraft(kept.draft);
+      setStep(Math.min(kept.step, lastStep));
+      setModelText(kept.modelText);
+      setDescriptionText(kept.descriptionText);
+      const { deviceTypeId } = kept.draft;
+      if (deviceTypeId === null) return;
+      const pick = ++symptomPick.current;
+      void _loadSymptoms({
+        deviceTypeId,
+        api: () => apiClientProvider.read(),
+        isWanted: () => isShown() && pick === symptomPick.current,
+        setSymptoms,
+      });
+    },
+    [isShown],
+  );
+  const kept = useKeptDraft({ step, draft, modelText, descriptionText }, restoreKept, isShown);
+
   function _next() {
     setStep((current) => (current < lastStep ? current + 1 : current));
   }
 
-  function _back() {
+  const _back = useCallback(() => {
     setStep((current) => (current > 0 ? current - 1 : current));
-  }
+  }, []);
+  useStepBack(step, _back);
 
   function chooseIntent(intent: FinderIntent) {
     setDraft((current) => ({ ...current, intent }));
@@ -130,6 +155,9 @@ export function useFinderScreen() {
       picker.discard(path);
       return;
     }
+    // Out of the cache, where a restart of the app would leave the draft's photo behind.
+    path = await draftKeeper.keepPhoto(path);
+    if (!isShown()) return;
     heldPhotos.current.push(path);
     setDraft((current) => ({ ...current, photos: [...current.photos, path] }));
   }
@@ -180,6 +208,7 @@ export function useFinderScreen() {
         setErrorText,
         setProgress,
         onSent: (id) => setSentDraft({ id, content: contentOf(draft, modelText, descriptionText) }),
+        onFiled: kept.filed,
       });
     } catch (e) {
       // Only a fault that is not the server's gets here (a reply of another shape, a failing
@@ -217,7 +246,7 @@ export function useFinderScreen() {
     descriptionText,
     descriptionSelection,
     step,
-    loading,
+    loading: loading || kept.restoring,
     busy,
     errorText,
     progress,

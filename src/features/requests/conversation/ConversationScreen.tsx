@@ -165,7 +165,12 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
         />
         <Appbar.Content title={variant.title(id)} />
       </Appbar.Header>
-      <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      {/* The keyboard covers the system bar's inset, which the reply row keeps clear otherwise. */}
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior="padding"
+        keyboardVerticalOffset={-insets.bottom}
+      >
         <View style={styles.screen}>
           {body}
           {/* Above the reply row, so the kept text of a refused answer stays in sight. */}
