@@ -2,6 +2,7 @@ import type { RunningShop } from '../app';
 import {
   bootShop,
   call,
+  callFrom,
   newCustomer,
   REST,
   signIn,
@@ -135,7 +136,7 @@ describe('registration and sign-in', () => {
 });
 
 describe('e-mail codes', () => {
-  it('kills a code after five wrong tries, even for the right code afterwards', async () => {
+  it('kills a code after five wrong tries, even for the right code, which alone tells', async () => {
     const customer = await newCustomer(shop);
     await call(shop, 'POST', `${REST}/auth/login`, {
       body: { email: customer.email, password: customer.password },
@@ -144,13 +145,8 @@ describe('e-mail codes', () => {
     const codes: string[] = [];
     for (let i = 0; i < 5; i++)
       codes.push((await verify(customer.email, wrongCode(code))).body.error.code);
-    expect(codes).toEqual([
-      'OV_OTP_INVALID',
-      'OV_OTP_INVALID',
-      'OV_OTP_INVALID',
-      'OV_OTP_INVALID',
-      'OV_OTP_TOO_MANY_ATTEMPTS',
-    ]);
+    // A wrong code is answered alike whether a code is live or not, so the death is not told here.
+    expect(codes).toEqual(Array(5).fill('OV_OTP_INVALID'));
     const late = await verify(customer.email, code);
     expect(late.body.error.code).toBe('OV_OTP_TOO_MANY_ATTEMPTS');
     expect(late.body).not.toHaveProperty('access_token');
@@ -438,29 +434,35 @@ describe('bounds on codes per address', () => {
     expect((await post('register', body)).status).toBe(200);
   });
 
-  it('bounds wrong codes across every code of the address, the right code included', async () => {
+  it('bounds strangers’ wrong codes across every code of the address, the right code included', async () => {
     const customer = await newCustomer(bounded);
     const login = () => post('login', { email: customer.email, password: customer.password });
+    const guess = (value: string) =>
+      callFrom(bounded, '127.0.0.2', 'POST', `${REST}/auth/verify-email-otp`, {
+        email: customer.email,
+        code: value,
+        purpose: 'login',
+        device_id: 'orvantis-android',
+      });
     const answers: string[] = [];
-    // Four wrong tries on each of two codes, then two on a third: ten, and no code died of its own.
+    // Four wrong tries on each of two codes, then two on a third: ten, and no code died of them.
     for (const tries of [4, 4, 2]) {
       await login();
       const right = await code(customer.email);
-      for (let i = 0; i < tries; i++) {
-        answers.push((await check(customer.email, wrongCode(right))).body.error.code);
-      }
+      for (let i = 0; i < tries; i++) answers.push((await guess(wrongCode(right))).body.error.code);
     }
-    expect(answers.slice(0, 9)).toEqual(Array(9).fill('OV_OTP_INVALID'));
-    expect(answers[9]).toBe('OV_OTP_TOO_MANY_ATTEMPTS');
+    expect(answers).toEqual(Array(10).fill('OV_OTP_INVALID'));
     const right = await code(customer.email);
-    const locked = await check(customer.email, right);
+    const locked = await guess(right);
     expect(locked.status).toBe(429);
+    expect(locked.body.error.code).toBe('OV_OTP_TOO_MANY_ATTEMPTS');
     expect(locked.body).not.toHaveProperty('access_token');
-    expect((await login()).status).toBe(429);
+    // The owner, who asked for the code, is not locked out by them.
+    expect((await check(customer.email, right)).status).toBe(200);
 
     move(HOUR + 1000);
     await login();
-    expect((await check(customer.email, await code(customer.email))).status).toBe(200);
+    expect((await guess(await code(customer.email))).status).toBe(200);
   });
 
   it('never stops an owner who signs in with each code', async () => {

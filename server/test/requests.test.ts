@@ -27,10 +27,10 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 
 const png = encodePng(4, 3, () => [200, 10, 10]);
-// SOI, an APP0 segment, the frame header (2 × 5 pixels), the start of the scan, a little scan
-// data and EOI: the smallest shape whose header reads through.
+// SOI, a restart-interval segment, the frame header (2 × 5 pixels), the start of the scan, a
+// little scan data and EOI: the smallest shape whose header reads through, with no metadata.
 const jpeg = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00]),
+  Buffer.from([0xff, 0xd8, 0xff, 0xdd, 0x00, 0x04, 0x00, 0x00]),
   Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x02, 0x00, 0x05, 0x01, 0x01, 0x11, 0x00]),
   Buffer.from([0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00]),
   Buffer.from([0x12, 0x34, 0xff, 0xd9]),
@@ -43,7 +43,7 @@ const webp = Buffer.concat([
   Buffer.from('WEBPVP8L'),
   Buffer.from([0x05, 0, 0, 0, 0x2f]),
   webpBits,
-  Buffer.alloc(4),
+  Buffer.alloc(1), // the pad byte after a chunk of odd length
 ]);
 
 /** A PNG whose IHDR (with a correct CRC) claims the given size. */
