@@ -237,7 +237,7 @@ describe('the two lists', () => {
     const orders = screen.getByTestId('admin-orders-list');
     expect(within(orders).getByText('سفارش #1001')).toBeOnTheScreen();
     expect(within(orders).getByText('مریم')).toBeOnTheScreen();
-    expect(within(orders).getByText('در حال انجام • 1250000 IRR')).toBeOnTheScreen();
+    expect(within(orders).getByText('در حال انجام • 1,250,000 IRR')).toBeOnTheScreen();
     expect(within(orders).getByText('سفارش #2')).toBeOnTheScreen();
     expect(within(orders).getByText('on-hold • 99.5 ')).toBeOnTheScreen();
     expect(within(orders).getByText('سفارش #3')).toBeOnTheScreen();
@@ -304,6 +304,37 @@ describe('the two lists', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'پیام‌ها' }));
     fireEvent.press(await screen.findByText('سوال'));
     await waitFor(() => expect(appRouter.currentLocation()).toBe('/admin/requests/55'));
+  });
+
+  it('shows a status saved on the order in its row on the way back, without asking for the lists again', async () => {
+    shop.on('GET /me', { body: manager });
+    shop.on('GET /admin/orders', {
+      body: {
+        items: [
+          { id: 1024, number: 'B-7', status: 'pending', status_label: 'در انتظار پرداخت' },
+          { id: 1025, number: 'B-8', status: 'pending', status_label: 'در انتظار پرداخت' },
+        ],
+      },
+    });
+    shop.on('GET /admin/requests', { body: { items: [] } });
+    shop.on('GET /admin/orders/1024', { body: { status: 'pending' } });
+    shop.on('PATCH /admin/orders/1024', {
+      body: { status: 'completed', status_label: 'تکمیل‌شده نزد شاپ' },
+    });
+    await openDashboard();
+
+    fireEvent.press(screen.getByText('سفارش #B-7'));
+    fireEvent.press(await screen.findByRole('button', { name: 'وضعیت سفارش' }));
+    fireEvent.press(screen.getByText('تکمیل شده'));
+    fireEvent.press(screen.getByRole('button', { name: 'ذخیره وضعیت' }));
+    expect(await screen.findByText('وضعیت سفارش ذخیره شد.')).toBeOnTheScreen();
+    act(() => appRouter.back());
+    await waitFor(() => expect(appRouter.currentLocation()).toBe('/admin'));
+
+    // The shop's own label from its reply; the other order is as it was.
+    expect(screen.getByText(/^تکمیل‌شده نزد شاپ •/)).toBeOnTheScreen();
+    expect(screen.getAllByText(/^در انتظار پرداخت •/)).toHaveLength(1);
+    expect(calls().filter((c) => c === 'GET /admin/orders')).toHaveLength(1);
   });
 
   // The route reads only a decimal integer back; other ids leave the row shown but inert.

@@ -1,3 +1,4 @@
+import { amountWithCurrency } from './amounts';
 import { DashboardList } from './listParts';
 import { isMissing, rowLocation, textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
@@ -10,7 +11,7 @@ export function orderCardTitle(order: JsonObject): string {
 /** Status, then total and currency; the separator stays even when a side is empty. */
 export function orderCardStatusLine(order: JsonObject): string {
   const status = isMissing(order.status_label) ? order.status : order.status_label;
-  return `${textOrEmpty(status)}${adminTexts.separator}${textOrEmpty(order.total)} ${textOrEmpty(order.currency)}`;
+  return `${textOrEmpty(status)}${adminTexts.separator}${amountWithCurrency(order.total, order.currency)}`;
 }
 
 type Props = { orders: JsonObject[]; onOpen: (location: string) => void };

@@ -1,0 +1,98 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Menu, TextInput } from 'react-native-paper';
+import { AppTextInput } from '@/common/AppTextInput';
+import { commonTexts } from '@/common/texts';
+import { menuListHeight } from '@/features/part_finder/menuListHeight';
+
+export type StatusOption = { value: string; label: string };
+
+type Props = {
+  label: string;
+  options: readonly StatusOption[];
+  /** The chosen value; one the options do not hold shows as no value. */
+  value: string | undefined;
+  onSelect: (value: string) => void;
+  disabled?: boolean;
+  testID?: string;
+};
+
+/**
+ * A read-only field that opens a menu of all its options under it, the field's width. Each opening
+ * mounts a fresh, already open menu: a menu mounted closed first runs its hide animation, and one
+ * opened before that animation ends (a tap as soon as the screen shows) is unmounted by it again.
+ */
+export function StatusField({ label, options, value, onSelect, disabled = false, testID }: Props) {
+  const [open, setOpen] = useState(false);
+  const [openings, setOpenings] = useState(0);
+  const [width, setWidth] = useState(0);
+  const [listHeight, setListHeight] = useState<number | undefined>(undefined);
+  const anchor = useRef<View>(null);
+  const window = useWindowDimensions();
+  const shown = options.find((option) => option.value === value)?.label ?? '';
+
+  const openMenu = () => {
+    setOpenings((count) => count + 1);
+    setOpen(true);
+    // Every entry when they fit under the field, else a cut entry that shows the list scrolls.
+    anchor.current?.measureInWindow((_x, y, _width, height) => {
+      setListHeight(menuListHeight(options.length, window.height - (y + height)));
+    });
+  };
+
+  const field = (
+    <View ref={anchor} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      {/* Only the look of a field: the button laid over it carries the name and the value, and
+          no control sits inside another. */}
+      <View pointerEvents="none" aria-hidden>
+        <AppTextInput
+          label={label}
+          value={shown}
+          editable={false}
+          focusable={false}
+          disabled={disabled}
+          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} focusable={false} />}
+        />
+      </View>
+      <Pressable
+        testID={testID}
+        style={StyleSheet.absoluteFill}
+        onPress={openMenu}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shown }}
+        accessibilityState={{ expanded: open, disabled }}
+        aria-expanded={open}
+        aria-haspopup="menu"
+      />
+    </View>
+  );
+
+  return (
+    <Menu
+      key={openings}
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={{ width }}
+      overlayAccessibilityLabel={commonTexts.closeMenu}
+      anchor={field}
+    >
+      <ScrollView style={{ maxHeight: listHeight }}>
+        {options.map((option) => (
+          <Menu.Item
+            key={option.value}
+            title={option.label}
+            style={{ minWidth: width, maxWidth: width }}
+            accessibilityState={{ selected: option.value === value }}
+            onPress={() => {
+              setOpen(false);
+              onSelect(option.value);
+            }}
+          />
+        ))}
+      </ScrollView>
+    </Menu>
+  );
+}
