@@ -128,7 +128,9 @@ function otpWindow(ctx: ShopContext, email: string) {
 function addressLimited(ctx: ShopContext, oldest: number | null): ShopError {
   const reopensIn = (oldest ?? ctx.now()) + ctx.otpWindowMs - ctx.now();
   const minutes = Math.max(1, Math.ceil(reopensIn / 60_000));
-  return new ShopError(429, 'OV_OTP_TOO_MANY_ATTEMPTS', texts.otpAddressLimited(minutes));
+  const error = new ShopError(429, 'OV_OTP_TOO_MANY_ATTEMPTS', texts.otpAddressLimited(minutes));
+  error.retryAfterSeconds = Math.max(1, Math.ceil(reopensIn / 1000));
+  return error;
 }
 
 function issueCode(
