@@ -324,7 +324,7 @@ describe('the two lists', () => {
     await openDashboard();
 
     fireEvent.press(screen.getByText('سفارش #B-7'));
-    fireEvent.press(await screen.findByRole('button', { name: 'وضعیت سفارش' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^وضعیت سفارش/ }));
     fireEvent.press(screen.getByText('تکمیل شده'));
     fireEvent.press(screen.getByRole('button', { name: 'ذخیره وضعیت' }));
     expect(await screen.findByText('وضعیت سفارش ذخیره شد.')).toBeOnTheScreen();

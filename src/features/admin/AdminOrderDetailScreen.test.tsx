@@ -38,12 +38,13 @@ async function openOrder(order: object) {
 }
 
 function statusField() {
-  return screen.getByRole('button', { name: 'وضعیت سفارش' });
+  return screen.getByRole('button', { name: /^وضعیت سفارش/ });
 }
 
-/** The status the field shows, as its button tells a screen reader. */
+/** The status the field shows, as its button tells a screen reader: after its name. */
 function shownStatus(): string {
-  return statusField().props.accessibilityValue.text;
+  const name: string = statusField().props.accessibilityLabel;
+  return name.startsWith('وضعیت سفارش، ') ? name.slice('وضعیت سفارش، '.length) : '';
 }
 
 function saveButton() {
@@ -197,7 +198,7 @@ describe('the status menu', () => {
     shop.on(`GET ${orderPath}`, { body: { status: 'on-hold' } });
     renderAdminRoute({ name: 'AdminOrder', id: 1024 });
     // No wait for the menu's first animation: the tap comes as soon as the field is there.
-    fireEvent.press(await screen.findByRole('button', { name: 'وضعیت سفارش' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^وضعیت سفارش/ }));
     expect(statusField().props.accessibilityState).toMatchObject({ expanded: true });
     await animations.ended();
     const entries = screen.getAllByRole('menuitem');
@@ -295,7 +296,7 @@ describe('the order view', () => {
     expect(screen.getByText('اقلام سفارش')).toBeOnTheScreen();
     expect(screen.queryByText(/^تعداد:/)).toBeNull();
     expect(textsMatching(/^مبلغ کل:/)).toEqual(['مبلغ کل:  ']);
-    expect(screen.getByText('سفارش #1024')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'سفارش #1024' })).toBeOnTheScreen();
   });
 
   it('reports a loaded record that is not an object and shows no message', async () => {
@@ -314,7 +315,7 @@ describe('the order view', () => {
     });
     renderAdminRoute({ name: 'AdminOrder', id: 1024 });
     expect(await screen.findByText('سفارش پیدا نشد.')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('وضعیت سفارش')).toBeNull();
+    expect(screen.queryByLabelText(/^وضعیت سفارش/)).toBeNull();
     expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'بازگشت',
       undefined,

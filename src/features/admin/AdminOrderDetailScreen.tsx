@@ -9,6 +9,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 import { AppCard } from '@/common/AppCard';
+import { ValueTitle } from '@/common/ValueTitle';
 import { SectionTitle } from '@/common/SectionTitle';
 import { appRouter } from '@/router/appRouter';
 import { isKnownOrderStatus, orderStatuses } from './orderStatus';
@@ -38,7 +39,9 @@ export function AdminOrderDetailScreen({ id }: { id: number }) {
           accessibilityLabel={adminTexts.back}
           onPress={() => appRouter.back()}
         />
-        <Appbar.Content title={`${adminTexts.orderTitlePrefix}${id}`} />
+        <Appbar.Content
+          title={<ValueTitle prefix={adminTexts.orderTitlePrefix} value={String(id)} />}
+        />
       </Appbar.Header>
       {state.loading ? (
         <View style={styles.centered}>

@@ -40,7 +40,7 @@ describe("the manager's conversation", () => {
     shop.on(messagesPath, { body: { items } });
     await openConversation();
 
-    expect(screen.getByText('مدیریت درخواست #7')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'مدیریت درخواست #7' })).toBeOnTheScreen();
     expect(screen.getByLabelText('پاسخ مدیریت...')).toBeOnTheScreen();
     expect(screen.getByText('پیام 1')).toBeOnTheScreen();
     expect(screen.queryByText('پیام 60')).toBeNull();

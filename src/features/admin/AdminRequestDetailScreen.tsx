@@ -22,7 +22,7 @@ const managerConversation: ConversationVariant = {
   replyBody: (text) => ({ body: text }),
   // The dashboard's row shows the request as answered on the way back, without a reload.
   onSent: (id) => publishRowUpdate({ kind: 'requestAnswered', id }),
-  title: (id) => `${conversationTexts.managerTitlePrefix}${id}`,
+  titlePrefix: conversationTexts.managerTitlePrefix,
   hint: conversationTexts.managerHint,
   // The manager reads a request from its beginning and pulls for what the customer wrote since.
   anchor: 'top',

@@ -5,6 +5,9 @@ import { AppTextInput } from '@/common/AppTextInput';
 import { commonTexts } from '@/common/texts';
 import { menuListHeight } from '@/features/part_finder/menuListHeight';
 
+/** Between the field's name and its value in what a screen reader says. */
+export const valueSeparator = '، ';
+
 export type StatusOption = { value: string; label: string };
 
 type Props = {
@@ -60,8 +63,8 @@ export function StatusField({ label, options, value, onSelect, disabled = false,
         onPress={openMenu}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: shown }}
+        // The value is part of the name: a button's value is not read out on the web.
+        accessibilityLabel={shown === '' ? label : `${label}${valueSeparator}${shown}`}
         accessibilityState={{ expanded: open, disabled }}
         aria-expanded={open}
         aria-haspopup="menu"
