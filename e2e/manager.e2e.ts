@@ -61,6 +61,7 @@ for (const fontScale of [1, 1.3]) {
     const calls = watchCalls(page);
 
     await orderRow.click();
+    await expect(page.getByRole('heading', { name: 'سفارش #2', exact: true })).toBeVisible();
     const field = page.getByRole('button', { name: /^وضعیت سفارش/ });
     const shownStatus = async () =>
       ((await field.getAttribute('aria-label')) ?? '').replace(/^وضعیت سفارش،? ?/, '');
@@ -77,8 +78,9 @@ for (const fontScale of [1, 1.3]) {
     await expectAccessible(page, `status menu at ${tag}`);
 
     // The backdrop closes the menu without a choice.
-    await page.getByRole('button', { name: 'بستن فهرست' }).click();
+    await page.getByRole('button', { name: 'بستن فهرست' }).click({ position: { x: 8, y: 8 } });
     await expect(entries).toHaveCount(0);
+    await expectAccessible(page, `order with its status field at ${tag}`);
     const kept = await shownStatus();
     expect(statuses).toContain(kept);
 

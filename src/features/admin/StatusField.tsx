@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Icon, Menu, useTheme } from 'react-native-paper';
 import { AppTextInput } from '@/common/AppTextInput';
 import { commonTexts } from '@/common/texts';
 import { menuListHeight } from '@/features/part_finder/menuListHeight';
@@ -26,6 +26,7 @@ type Props = {
  * opened before that animation ends (a tap as soon as the screen shows) is unmounted by it again.
  */
 export function StatusField({ label, options, value, onSelect, disabled = false, testID }: Props) {
+  const { colors } = useTheme();
   const [open, setOpen] = useState(false);
   const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState(0);
@@ -54,8 +55,16 @@ export function StatusField({ label, options, value, onSelect, disabled = false,
           editable={false}
           focusable={false}
           disabled={disabled}
-          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} focusable={false} />}
         />
+        {/* A drawn arrow, not the library's adornment: that one is a button of its own, and no
+            button may sit inside a part hidden from screen readers. */}
+        <View style={styles.arrow}>
+          <Icon
+            source={open ? 'menu-up' : 'menu-down'}
+            size={24}
+            color={disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant}
+          />
+        </View>
       </View>
       <Pressable
         testID={testID}
@@ -83,19 +92,26 @@ export function StatusField({ label, options, value, onSelect, disabled = false,
       anchor={field}
     >
       <ScrollView style={{ maxHeight: listHeight }}>
-        {options.map((option) => (
-          <Menu.Item
-            key={option.value}
-            title={option.label}
-            style={{ minWidth: width, maxWidth: width }}
-            accessibilityState={{ selected: option.value === value }}
-            onPress={() => {
-              setOpen(false);
-              onSelect(option.value);
-            }}
-          />
-        ))}
+        <View role="menu" accessibilityLabel={label}>
+          {options.map((option) => (
+            <Menu.Item
+              key={option.value}
+              title={option.label}
+              style={{ minWidth: width, maxWidth: width }}
+              accessibilityState={{ selected: option.value === value }}
+              onPress={() => {
+                setOpen(false);
+                onSelect(option.value);
+              }}
+            />
+          ))}
+        </View>
       </ScrollView>
     </Menu>
   );
 }
+
+const styles = StyleSheet.create({
+  // Where the library draws a field's end adornment: centred on the outline's box, 16 in.
+  arrow: { position: 'absolute', end: 16, top: 8, bottom: 0, justifyContent: 'center' },
+});
