@@ -1,11 +1,13 @@
 import { amountWithCurrency } from './amounts';
+import type { WordsAndValue } from './DashboardCard';
 import { DashboardList } from './listParts';
 import { isMissing, rowLocation, textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
 
-export function orderCardTitle(order: JsonObject): string {
+/** "سفارش #" and the number: the "#" goes with the number, which reads left to right. */
+export function orderCardTitle(order: JsonObject): WordsAndValue {
   const shown = isMissing(order.number) ? order.id : order.number;
-  return adminTexts.orderTitlePrefix + textOrEmpty(shown);
+  return { words: adminTexts.orderTitlePrefix.slice(0, -1), value: `#${textOrEmpty(shown)}` };
 }
 
 /** Status, then total and currency; the separator stays even when a side is empty. */
