@@ -37,7 +37,7 @@ export function ValueTitle({ prefix, value }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'baseline', columnGap: 6 },
   words: { flexShrink: 0 },
   value: { flexShrink: 1, writingDirection: 'ltr' },
 });

@@ -185,7 +185,8 @@ const styles = StyleSheet.create({
   },
   lines: { flex: 1, gap: lineGap },
   title: { fontWeight: 'bold' },
-  valueRow: { flexDirection: 'row' },
+  // The words' closing blank is dropped at the end of their box: the gap stands in for it.
+  valueRow: { flexDirection: 'row', columnGap: 4 },
   // The words are short and fixed (a prefix, a name): the value is what gives way.
   words: { flexShrink: 0, maxWidth: '60%' },
   value: { flexShrink: 1, writingDirection: 'ltr' },
