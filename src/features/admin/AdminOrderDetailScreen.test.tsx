@@ -323,7 +323,7 @@ describe('the order view', () => {
 
     shop.on(`GET ${orderPath}`, { body: { id: 1024, status: 'processing' } });
     fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
-    await waitFor(() => expect(statusField().props.value).toBe('در حال انجام'));
+    await waitFor(() => expect(shownStatus()).toBe('در حال انجام'));
     await animations.ended();
     expect(screen.queryByText('سفارش پیدا نشد.')).toBeNull();
     expect(shop.requests.filter((r) => r.method === 'GET' && r.path === orderPath)).toHaveLength(2);
