@@ -17,12 +17,12 @@ function latinDigits(text: string): string {
   });
 }
 
-export type ContactKind = 'phone' | 'email';
+export type ContactKind = 'tel' | 'mailto';
 
 /** The `tel:` or `mailto:` link for a value, or null when the value is not one. */
 export function contactLink(kind: ContactKind, value: string): string | null {
   const text = value.trim();
-  if (kind === 'phone') {
+  if (kind === 'tel') {
     const number = latinDigits(text).replace(phoneSeparators, '');
     return phoneForm.test(number) ? `tel:${number}` : null;
   }

@@ -68,14 +68,14 @@ describe('opening a link in the browser', () => {
 });
 
 describe('handing a contact to the dialler or the mail app', () => {
-  it.each<[string, 'phone' | 'email', string, string | null, boolean]>([
-    ['a phone number with blanks', 'phone', '0912 123 4567', 'tel:09121234567', true],
-    ['an address', 'email', 'maryam@example.com', 'mailto:maryam@example.com', true],
-    ['a number no app on the phone takes', 'phone', '09121234567', null, false],
-    ['a value that is no number', 'phone', 'javascript:alert(1)', null, false],
+  it.each<[string, 'tel' | 'mailto', string, string | null, boolean]>([
+    ['a phone number with blanks', 'tel', '0912 123 4567', 'tel:09121234567', true],
+    ['an address', 'mailto', 'maryam@example.com', 'mailto:maryam@example.com', true],
+    ['a number no app on the phone takes', 'tel', '09121234567', null, false],
+    ['a value that is no number', 'tel', 'javascript:alert(1)', null, false],
     [
       'an address that would add a recipient',
-      'email',
+      'mailto',
       'a@example.com?to=b@example.com',
       null,
       false,

@@ -256,8 +256,8 @@ describe('the customer contact', () => {
     fireEvent.press(screen.getByRole('link', { name: 'maryam@x.test' }));
     fireEvent.press(screen.getByRole('link', { name: '0912 000 0000' }));
     expect(opened).toEqual([
-      ['email', 'maryam@x.test'],
-      ['phone', '0912 000 0000'],
+      ['mailto', 'maryam@x.test'],
+      ['tel', '0912 000 0000'],
     ]);
   });
 

@@ -85,8 +85,8 @@ function OrderView({ state, onChooseStatus, onSave }: OrderViewProps) {
         <Text variant="titleLarge" style={styles.heavy}>
           {textOrEmpty(order.customer_name)}
         </Text>
-        <ContactLine kind="email" value={textOrEmpty(order.customer_email)} />
-        <ContactLine kind="phone" value={textOrEmpty(order.customer_phone)} />
+        <ContactLine kind="mailto" value={textOrEmpty(order.customer_email)} />
+        <ContactLine kind="tel" value={textOrEmpty(order.customer_phone)} />
       </View>
       <StatusField
         testID="order-status-field"
