@@ -214,7 +214,8 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
         'Accept',
       ],
       // As the Store API: the token is exposed, the nonce is not (a client needs only one of them).
-      exposedHeaders: ['Cart-Token'],
+      // Retry-After tells how long an address locked out of sign-in codes stays so.
+      exposedHeaders: ['Cart-Token', 'Retry-After'],
       maxAge: 600,
     });
     app.addHook('onRequest', async (request) => {

@@ -156,7 +156,10 @@ function unusedCodes(ctx: ShopContext, email: string, purpose: Purpose, client?:
 /** The answer once the address has used up its window; it opens again when its oldest entry leaves. */
 function addressLimited(ctx: ShopContext, oldest: number | null): ShopError {
   const minutes = minutesUntilReopen(ctx, oldest, ctx.otpWindowMs);
-  return new ShopError(429, 'OV_OTP_TOO_MANY_ATTEMPTS', texts.otpAddressLimited(minutes));
+  const error = new ShopError(429, 'OV_OTP_TOO_MANY_ATTEMPTS', texts.otpAddressLimited(minutes));
+  const reopensIn = (oldest ?? ctx.now()) + ctx.otpWindowMs - ctx.now();
+  error.retryAfterSeconds = Math.max(1, Math.ceil(reopensIn / 1000));
+  return error;
 }
 
 function clientOtpLimited(ctx: ShopContext, client: string): ShopError | undefined {

@@ -431,7 +431,16 @@ describe('bounds on codes per address', () => {
       message: expect.stringMatching(/[\u0600-\u06FF]/),
       retryable: false,
     });
-    move(HOUR + 1000);
+    // The lock lasts until the first of the five codes leaves the hour: a little under an hour.
+    const wait = Number(refused.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(HOUR / 1000 - 60);
+    expect(wait).toBeLessThanOrEqual(HOUR / 1000);
+    move(HOUR / 2);
+    const later = Number((await post('register', body)).headers.get('retry-after'));
+    // Half an hour less, give or take the seconds this test itself takes.
+    expect(later).toBeLessThanOrEqual(wait - HOUR / 2000);
+    expect(later).toBeGreaterThan(wait - HOUR / 2000 - 60);
+    move(HOUR / 2 + 1000);
     expect((await post('register', body)).status).toBe(200);
   });
 
@@ -458,6 +467,7 @@ describe('bounds on codes per address', () => {
     expect(locked.status).toBe(429);
     expect(locked.body.error.code).toBe('OV_OTP_TOO_MANY_ATTEMPTS');
     expect(locked.body).not.toHaveProperty('access_token');
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
     // The owner, who asked for the code, is not locked out by them.
     expect((await check(customer.email, right)).status).toBe(200);
 

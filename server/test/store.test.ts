@@ -563,8 +563,8 @@ describe('CORS for the web app', () => {
       expect(allowed).toContain(header);
     }
     const reply = await fetch(`${shop.origin}${STORE}/cart`, { headers: { Origin: origin } });
-    // As the Store API: the token is exposed, the nonce is not.
-    expect(reply.headers.get('access-control-expose-headers')).toBe('Cart-Token');
+    // As the Store API: the token is exposed, the nonce is not (Retry-After is the sign-in lock's).
+    expect(reply.headers.get('access-control-expose-headers')).toBe('Cart-Token, Retry-After');
   });
 
   it('gives other origins no CORS grant', async () => {
