@@ -1,4 +1,5 @@
 import { reportUnexpected } from '@/common/reportUnexpected';
+import { draftKeeper } from '@/features/part_finder/keptDraft';
 import {
   ApiException,
   apiErrorCodes,
@@ -353,9 +354,13 @@ export class LoginController {
           retryable: true,
         });
       }
+      const previousEmail = await tokenStore.readSavedEmail();
       await tokenStore.saveSession(accessToken, refreshToken);
       // The password input still holds what was typed before the code step, hidden there.
       await tokenStore.saveCredentials(s.email.trim(), s.password);
+      // A finder draft outlives a session that ended by itself, for the same account only: its
+      // photos are not for whoever signs in next on this phone.
+      if (!sameAddress(previousEmail ?? '', s.email)) await draftKeeper.drop();
       let profile: ProfileRecord = isJsonObject(answer.user) ? answer.user : {};
       if (Object.keys(profile).length === 0) {
         profile = asProfile(objectReply(await api.get('/me')));
@@ -412,3 +417,5 @@ export class LoginController {
     this._set({ awaitingCode: false, code: '', error: null, notice: null });
   };
 }
+
+const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
