@@ -179,7 +179,8 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
         'Accept',
       ],
       // As the Store API: the token is exposed, the nonce is not (a client needs only one of them).
-      exposedHeaders: ['Cart-Token'],
+      // WordPress exposes its list counts as well.
+      exposedHeaders: ['Cart-Token', 'X-WP-Total', 'X-WP-TotalPages'],
       maxAge: 600,
     });
     app.addHook('onRequest', async (request) => {
