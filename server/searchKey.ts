@@ -9,10 +9,17 @@ const letters: Record<string, string> = {
   '\u0643': '\u06A9',
 };
 
+function folded(c: string): string {
+  const code = c.charCodeAt(0);
+  if (code === 0x200c || code === 0x0640 || (code >= 0x064b && code <= 0x065f) || code === 0x0670) {
+    return '';
+  }
+  if ((code >= 0x06f0 && code <= 0x06f9) || (code >= 0x0660 && code <= 0x0669)) {
+    return String(code & 0xf);
+  }
+  return letters[c] ?? c;
+}
+
 export function searchKey(text: string): string {
-  return text
-    .replace(/[\u0640\u064B-\u065F\u0670\u200C]/g, '')
-    .replace(/[\u064A\u0649\u0643]/g, (c) => letters[c])
-    .replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) & 0xf))
-    .toLowerCase();
+  return text.replace(/[\u0600-\u06FF\u200C]/g, folded).toLowerCase();
 }

@@ -8,11 +8,17 @@ const letters: Record<string, string> = {
   '\u0643': '\u06A9', // Arabic kaf
 };
 
-// Tatweel, the harakat with the small marks after them, and the superscript alef.
-const dropped = /[\u0640\u064B-\u065F\u0670]/g;
-const foreignLetters = /[\u064A\u0649\u0643]/g;
-// Persian (U+06F0…) and Arabic-Indic (U+0660…) digits.
-const foreignDigits = /[\u06F0-\u06F9\u0660-\u0669]/g;
+/** One character of the Arabic block as the shop writes it. */
+function shopForm(c: string): string {
+  const code = c.charCodeAt(0);
+  // Tatweel, the harakat with the small marks after them, and the superscript alef.
+  if (code === 0x0640 || (code >= 0x064b && code <= 0x065f) || code === 0x0670) return '';
+  // Persian (U+06F0…) and Arabic-Indic (U+0660…) digits.
+  if ((code >= 0x06f0 && code <= 0x06f9) || (code >= 0x0660 && code <= 0x0669)) {
+    return String(code & 0xf);
+  }
+  return letters[c] ?? c;
+}
 
 /**
  * The text as the shop's names are written: Persian letters, Latin digits, no tatweel or
@@ -20,10 +26,7 @@ const foreignDigits = /[\u06F0-\u06F9\u0660-\u0669]/g;
  * without it, and it is part of how the word is spelled.
  */
 export function normalizeSearchText(text: string): string {
-  return text
-    .replace(dropped, '')
-    .replace(foreignLetters, (c) => letters[c])
-    .replace(foreignDigits, (c) => String(c.charCodeAt(0) & 0xf));
+  return text.replace(/[\u0600-\u06FF]/g, shopForm);
 }
 
 /**

@@ -68,7 +68,7 @@ const pageProgress = () => screen.queryByTestId('products-page-progress') !== nu
 
 async function openCatalogue() {
   renderScreen(<ProductsScreen />);
-  await waitFor(() => expect(screen.queryByTestId('products-progress')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('products-progress')).not.toBeOnTheScreen());
 }
 
 /** What the list does when the user has scrolled to its end. */
@@ -255,7 +255,7 @@ describe('the next pages of the product list', () => {
     await openCatalogue();
     search('پمپ');
     await waitFor(() => expect(products()).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByTestId('products-progress')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('products-progress')).not.toBeOnTheScreen());
     fireEvent.changeText(screen.getByLabelText('نام قطعه'), 'شیر');
     reachEnd();
     await waitFor(() => expect(shownNames()).toBe(22));
