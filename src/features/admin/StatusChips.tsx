@@ -19,7 +19,7 @@ export function StatusChips({ statuses, status, onSelect }: Props) {
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
     >
-      <View role="radiogroup" aria-label={adminTexts.statusField} style={styles.row}>
+      <View role="radiogroup" aria-label={adminTexts.statusFilter} style={styles.row}>
         <ChoiceChip
           label={adminTexts.allStatuses}
           selected={status === null}

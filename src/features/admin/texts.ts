@@ -17,6 +17,7 @@ export const adminTexts = {
   requestSearch: 'موضوع یا نام مشتری',
   clearSearch: 'پاک کردن جستجو',
   allStatuses: 'همه',
+  statusFilter: 'نمایش سفارش‌ها بر اساس وضعیت',
   noMatchingOrders: 'سفارشی با این مشخصات پیدا نشد.',
   noMatchingRequests: 'پیامی با این مشخصات پیدا نشد.',
 
