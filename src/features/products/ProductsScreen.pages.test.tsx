@@ -241,6 +241,8 @@ describe('the next pages of the product list', () => {
         await act(() => fetches.settled());
       }
       await waitFor(() => expect(screen.getByText('شیر1')).toBeOnTheScreen());
+      // Any later redraw (a key typed) shows the state as it is: the late page is nowhere in it.
+      fireEvent.changeText(screen.getByLabelText('نام قطعه'), 'شیر ب');
       expect(shownNames()).toBe(3);
       expect(listed()).toEqual(['شیر1', 'شیر2', 'شیر3']);
       expect(products().map(queryOf)[2]).toEqual([
