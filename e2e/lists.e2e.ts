@@ -31,30 +31,37 @@ test('a customer scrolls through every part of the shop page by page, past a fai
   shot,
 }) => {
   const queries = productQueries(page);
-  await open('/products');
-  await signIn(page, shop, accounts.customer.email, accounts.customer.password);
-  await expect(page).toHaveURL(/\/products$/);
-  await expect(cards(page).first()).toBeVisible();
   const total = Number(
     (await fetch(`${shop.origin}${rest}/products?search=&per_page=20`)).headers.get('X-WP-Total'),
   );
   expect(total).toBeGreaterThan(40);
   const pages = Math.ceil(total / 20);
+  const last = (await (
+    await fetch(`${shop.origin}${rest}/products?search=&per_page=20&page=${pages}`)
+  ).json()) as { items: { name: string }[] };
+  const lastName = last.items[last.items.length - 1].name;
 
-  // The second page is slow to come, and its progress row shows under the last card.
-  await shop.fault({ path: `${rest}/products`, delayMs: 2_000 });
+  await open('/products');
+  // The first two pages are slow to come: the second's progress row shows under the last card.
+  await shop.fault({ path: `${rest}/products`, delayMs: 2_500, times: 2 });
+  // Then the third fails.
+  await shop.fault({
+    path: `${rest}/products`,
+    method: 'GET',
+    status: 503,
+    body: JSON.stringify({ code: 'OV_BUSY', message: 'سرور موقتاً در دسترس نیست.' }),
+  });
+  await signIn(page, shop, accounts.customer.email, accounts.customer.password);
+  await expect(page).toHaveURL(/\/products$/);
+  await expect(cards(page).first()).toBeVisible();
   await fling(page);
   const progress = page.getByTestId('products-page-progress');
   await expect(progress).toBeVisible();
   await settledShot(page, shot, 'catalogue-next-page-loading');
   await expect(progress).toHaveCount(0);
+  expect(queries).toHaveLength(2);
 
   // The third fails: its retry row keeps the forty cards above it.
-  await shop.fault({
-    path: `${rest}/products`,
-    status: 503,
-    body: JSON.stringify({ code: 'OV_BUSY', message: 'سرور موقتاً در دسترس نیست.' }),
-  });
   const retry = page.getByRole('button', { name: 'تلاش دوباره' });
   for (let i = 0; i < 10 && !(await retry.isVisible()); i += 1) await fling(page);
   await expect(retry).toBeVisible();
@@ -63,12 +70,12 @@ test('a customer scrolls through every part of the shop page by page, past a fai
   await settledShot(page, shot, 'catalogue-next-page-failed');
   await retry.click();
 
-  const last = (await (
-    await fetch(`${shop.origin}${rest}/products?search=&per_page=20&page=${pages}`)
-  ).json()) as { items: { name: string }[] };
-  const lastName = last.items[last.items.length - 1].name;
   const lastCard = cards(page).filter({ hasText: lastName });
-  for (let i = 0; i < 10 && !(await lastCard.isVisible()); i += 1) await fling(page);
+  const inView = async () => {
+    const box = await lastCard.boundingBox();
+    return box !== null && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height;
+  };
+  for (let i = 0; i < 15 && !(await inView()); i += 1) await fling(page);
   await expect(lastCard).toBeInViewport();
   await settledShot(page, shot, 'catalogue-end');
 
@@ -149,7 +156,7 @@ test('a manager finds order #1024 among two thousand by typing its number', asyn
     await field.fill('۱۰۲۴');
     const found = page.getByRole('button').filter({ hasText: /سفارش #1024(?!\d)/ });
     await expect(found).toBeVisible();
-    await expect(page.getByRole('button').filter({ hasText: /^سفارش #/ })).toHaveCount(1);
+    await expect(page.getByRole('button').filter({ hasText: /سفارش #\d/ })).toHaveCount(1);
     await settledShot(page, shot, 'admin-orders-found');
 
     // A status chip narrows the list; one that the order does not have leaves nothing.
@@ -168,7 +175,7 @@ test('a manager finds order #1024 among two thousand by typing its number', asyn
     // Nothing more was loaded for the search: the lists once, then the order opened.
     expect(loads.slice(0, 2)).toEqual([`${rest}/admin/orders`, `${rest}/admin/requests`]);
     expect(loads.filter((l) => l === `${rest}/admin/orders`)).toHaveLength(1);
-    expect(loads).toContain(`${rest}/admin/orders/1024`);
+    await expect.poll(() => loads).toContain(`${rest}/admin/orders/1024`);
   } finally {
     await fetch(`${shop.origin}/__dev/orders`, { method: 'DELETE' });
   }

@@ -27,7 +27,7 @@ export function PageEndRow({ loading, error, onRetry }: Props) {
       <Text variant="bodyMedium" style={styles.message}>
         {error}
       </Text>
-      <Button mode="outlined" onPress={onRetry} style={styles.button}>
+      <Button mode="outlined" onPress={onRetry} contentStyle={styles.button}>
         {productTexts.retry}
       </Button>
     </View>
