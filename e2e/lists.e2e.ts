@@ -57,6 +57,7 @@ test('a customer scrolls through every part of the shop page by page, past a fai
   await fling(page);
   const progress = page.getByTestId('products-page-progress');
   await expect(progress).toBeVisible();
+  await progress.scrollIntoViewIfNeeded();
   await settledShot(page, shot, 'catalogue-next-page-loading');
   await expect(progress).toHaveCount(0);
   expect(queries).toHaveLength(2);
@@ -67,6 +68,7 @@ test('a customer scrolls through every part of the shop page by page, past a fai
   await expect(retry).toBeVisible();
   await expect(page.getByText('سرور موقتاً در دسترس نیست.')).toBeVisible();
   await expectTouchTarget(retry, 'the retry of a page');
+  await retry.scrollIntoViewIfNeeded();
   await settledShot(page, shot, 'catalogue-next-page-failed');
   await retry.click();
 
@@ -208,7 +210,10 @@ for (const [name, viewport, scale] of [
     await expectNothingClipped(page, `the dashboard's filters, ${name}`);
     await settledShot(page, shot, `admin-orders-filter-${name.replace(' ', '-')}`);
     await page.getByRole('tab', { name: 'پیام‌ها' }).click();
-    await expect(page.getByLabel('موضوع یا نام مشتری', { exact: true })).toBeVisible();
+    // The page has slid fully in once its field lies whole inside the screen.
+    await expect(page.getByLabel('موضوع یا نام مشتری', { exact: true })).toBeInViewport({
+      ratio: 1,
+    });
     await expectNothingClipped(page, `the messages' search, ${name}`);
     await settledShot(page, shot, `admin-requests-filter-${name.replace(' ', '-')}`);
   });
