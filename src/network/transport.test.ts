@@ -162,7 +162,11 @@ describe('list replies with their headers', () => {
     // Letters and digits of an Arabic keyboard: the screens decide what is sent, not the client.
     const typed = 'شير ك ى ٣ ۴ ـ';
 
-    const reply = await client.getWithHeaders('/products', { search: typed, per_page: 20, page: 2 });
+    const reply = await client.getWithHeaders('/products', {
+      search: typed,
+      per_page: 20,
+      page: 2,
+    });
 
     expect(reply.body).toEqual({ items: [] });
     expect(reply.header('x-wp-totalpages')).toBe('3');
