@@ -214,8 +214,9 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
         'Accept',
       ],
       // As the Store API: the token is exposed, the nonce is not (a client needs only one of them).
-      // Retry-After tells how long an address locked out of sign-in codes stays so.
-      exposedHeaders: ['Cart-Token', 'Retry-After'],
+      // Retry-After tells how long an address locked out of sign-in codes stays so; WordPress
+      // exposes its list counts as well.
+      exposedHeaders: ['Cart-Token', 'Retry-After', 'X-WP-Total', 'X-WP-TotalPages'],
       maxAge: 600,
     });
     app.addHook('onRequest', async (request) => {

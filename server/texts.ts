@@ -58,6 +58,7 @@ export const texts = {
   symptomUnknown: 'علامت خرابی پیدا نشد.',
   requestTypeInvalid: 'نوع درخواست معتبر نیست.',
   productNotFound: 'محصول پیدا نشد.',
+  pageOutOfRange: 'شماره صفحه درخواست‌شده از تعداد صفحه‌های موجود بیشتر است.',
   requestNotFound: 'درخواست پیدا نشد.',
   orderNotFound: 'سفارش پیدا نشد.',
   orderStatusInvalid: 'وضعیت سفارش معتبر نیست.',
