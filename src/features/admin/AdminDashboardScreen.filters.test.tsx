@@ -1,5 +1,5 @@
 // Finding an order or a message among those the dashboard has loaded.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
 import { tokenStoreProvider } from '@/providers/registry';
@@ -36,8 +36,11 @@ beforeEach(async () => {
   shop.on('GET /me', { body: { email: 'boss@orvantis.test', account_type: 'manager' } });
 });
 
+// A card shows its number in a left-to-right box of its own, beside "سفارش".
 const titles = () =>
-  screen.queryAllByText(/^سفارش #/, { includeHiddenElements: true }).map((t) => t.props.children);
+  within(screen.getByTestId('admin-orders-list', { includeHiddenElements: true }))
+    .queryAllByText(/^#\d+$/, { includeHiddenElements: true })
+    .map((t) => `سفارش ${t.props.children}`);
 const calls = () => shop.requests.map((r) => `${r.method} ${r.path}`);
 
 async function openDashboard() {
@@ -68,7 +71,7 @@ describe('the orders tab', () => {
     expect(calls()).toEqual(['GET /me', 'GET /admin/orders', 'GET /admin/requests']);
     // The card found is that order's: it opens its detail.
     shop.on('GET /admin/orders/8023', { body: { id: 8023, number: 1024 } });
-    fireEvent.press(screen.getByText('سفارش #1024'));
+    fireEvent.press(screen.getByText('#1024'));
     await waitFor(() => expect(calls()).toContain('GET /admin/orders/8023'));
   });
 
