@@ -1,5 +1,5 @@
 import * as ExpoSecureStore from 'expo-secure-store';
-import type { SecureStore } from './SecureStore';
+import { withMemoryCopy } from './memoryCopy';
 
 // Readable whenever the device is unlocked, never synced to other devices, under the default
 // keychain service, and never behind a biometric or passcode prompt.
@@ -8,8 +8,9 @@ const options: ExpoSecureStore.SecureStoreOptions = {
   requireAuthentication: false,
 };
 
-export const platformSecureStore: SecureStore = {
+// Each read is a Keystore round trip; the copy answers the guard's and the screens' repeated reads.
+export const platformSecureStore = withMemoryCopy({
   getItem: (key) => ExpoSecureStore.getItemAsync(key, options),
   setItem: (key, value) => ExpoSecureStore.setItemAsync(key, value, options),
   deleteItem: (key) => ExpoSecureStore.deleteItemAsync(key, options),
-};
+});

@@ -1,3 +1,4 @@
+import { broadcastChanges, withMemoryCopy } from './memoryCopy';
 import type { SecureStore } from './SecureStore';
 
 // The browser has no key store of the operating system, so the values are sealed with AES-GCM under
@@ -122,7 +123,7 @@ function additionalData(key: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(key);
 }
 
-export const platformSecureStore: SecureStore = {
+const sealedStore: SecureStore = {
   async getItem(key) {
     if (!(await databaseExists())) return null;
     if (notKeptInTheBrowser.has(key)) {
@@ -145,6 +146,7 @@ export const platformSecureStore: SecureStore = {
       // Data that no longer opens (its key is gone or it was tampered with) cannot be trusted,
       // so the store starts over empty rather than failing on every read.
       await run(valueStoreName, 'readwrite', (store) => store.clear());
+      startedOver();
       return null;
     }
     return new TextDecoder().decode(plain);
@@ -171,3 +173,14 @@ export const platformSecureStore: SecureStore = {
     await run(valueStoreName, 'readwrite', (store) => store.delete(key));
   },
 };
+
+// Each read is an IndexedDB get and a decryption; the copy answers the guard's and the screens'
+// repeated reads. Another tab's writes and sign-out reach it as a change of their keys.
+const changes = broadcastChanges('orvantis-secure-store');
+
+export const platformSecureStore = withMemoryCopy(sealedStore, changes);
+
+function startedOver(): void {
+  platformSecureStore.forget(null);
+  changes.announce(null);
+}
