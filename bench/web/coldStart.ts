@@ -58,12 +58,33 @@ export async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/** A slow link: its rate both ways and the delay each request waits before its first byte. */
+export type Network = { kbps: number; latencyMs: number };
+
+export async function slowLink(page: Page, { kbps, latencyMs }: Network): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const bytesPerSecond = (kbps * 1000) / 8;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
 /** One cold start: a new context (no cache, no storage), CPU slowed down, straight to /login. */
-export async function coldStart(browser: Browser, served: Served, cpuSlowdown: number) {
+export async function coldStart(
+  browser: Browser,
+  served: Served,
+  cpuSlowdown: number,
+  network?: Network,
+) {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await throttle(page, cpuSlowdown);
+    if (network !== undefined) await slowLink(page, network);
     await page.addInitScript(watchForText, formMarker);
     await page.goto(`${served.origin}/login`);
     const firstTextMs = await page.evaluate(

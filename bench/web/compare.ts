@@ -24,11 +24,15 @@ import {
 } from './setup';
 import { bytesByPackage } from './sourceMap';
 import { formatSummary, median, pairedRatio, summarize } from './stats';
+import { slowStartReport, waitsReport } from './waitsReport';
 
 const cpuSlowdown = 4;
 const pairs = Number(process.env.BENCH_PAIRS) || 16;
 const listRepeats = Number(process.env.BENCH_LIST_REPEATS) || 3;
 const coldOnly = process.env.BENCH_ONLY === 'cold';
+// BENCH_ONLY=waits runs only the figures of where users wait (the slow start among them);
+// BENCH_ONLY=slow only the slow-network start.
+const waitsOnly = process.env.BENCH_ONLY === 'waits';
 const alsoDir = process.env.BENCH_ALSO_DIR;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const print = (line = '') => process.stdout.write(`${line}\n`);
@@ -90,6 +94,12 @@ async function main(): Promise<void> {
   const also = alsoDir === undefined ? null : await serve(alsoDir);
   const browser = await launchBrowser();
   try {
+    if (waitsOnly || process.env.BENCH_ONLY === 'slow') {
+      await slowStartReport(browser, app, base, cpuSlowdown);
+      if (!waitsOnly) return;
+      await waitsReport(browser, app, base, shop, cpuSlowdown);
+      return;
+    }
     bundleReport(appDir, baseDir);
 
     print(`## Cold start to the sign-in form's text, CPU ${cpuSlowdown}x slower, ${pairs} pairs`);
@@ -147,7 +157,9 @@ async function main(): Promise<void> {
         `${(renders.renders / floorRenders.renders).toFixed(2)}x`,
     );
     print();
+    await slowStartReport(browser, app, base, cpuSlowdown);
     if (coldOnly) return;
+    await waitsReport(browser, app, base, shop, cpuSlowdown);
 
     print('## Requests per journey (against the fewest the screens need)');
     for (const j of await journeyRequests(browser, app, shop, accounts.customer)) {

@@ -18,9 +18,3 @@ export const appFontFaces: ReadonlyArray<{ weight: string; source: number }> = [
   { weight: '800', source: Vazirmatn_800ExtraBold },
   { weight: '900', source: Vazirmatn_900Black },
 ];
-
-/**
- * The weights the sign-in screen draws with: body and labels (400, 500), its heading (800) and its
- * title (900). A launch waits for these only; the rest load right after.
- */
-export const firstScreenWeights: ReadonlySet<string> = new Set(['400', '500', '800', '900']);

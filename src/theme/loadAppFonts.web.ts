@@ -1,32 +1,46 @@
 import { Asset } from 'expo-asset';
-import { appFontFaces, appFontFamily, firstScreenWeights } from './fontFaces';
+import { appFontFamily } from './fontFaces';
+import { firstScreenParts, webFontFaces } from './webFontFaces';
+import { restRanges, scriptRanges, scripts, unicodeRange } from './webFontRanges';
 
 let loading: Promise<void> | null = null;
+
+const ranges = {
+  ...Object.fromEntries(scripts.map((script) => [script, unicodeRange(scriptRanges[script])])),
+  rest: unicodeRange(restRanges()),
+} as Record<keyof (typeof webFontFaces)[number]['files'], string>;
 
 /**
  * Registers every bundled weight under the one family name with its own weight descriptor. The
  * generic web font loader declares each face without a weight, so bold text would be synthesised
- * from the regular face; FontFace lets the browser pick the real one.
+ * from the regular face; FontFace lets the browser pick the real one. Each weight comes as files
+ * of its own characters (`unicode-range`), so a page fetches the ones it shows.
  *
- * Resolves once the faces of the first screen are in; the other weights are fetched after them, so
- * they do not compete with the first screen for the network (a face still missing when text needs
- * it is fetched by the browser itself).
+ * Resolves once the files the first screen draws with are in; the other weights' Persian and Latin
+ * files are fetched after them, so they do not compete with the first screen for the network (a
+ * face still missing when text needs it is fetched by the browser itself, as is the rest of the
+ * family, only for text that needs it).
  */
 export function loadAppFonts(): Promise<void> {
   if (loading === null) {
-    const faces = appFontFaces.map(({ weight, source }) => {
-      const face = new FontFace(appFontFamily, `url(${Asset.fromModule(source).uri})`, {
-        weight,
-        style: 'normal',
-        display: 'swap',
-      });
-      document.fonts.add(face);
-      return { weight, face };
-    });
-    const first = faces.filter((f) => firstScreenWeights.has(f.weight));
-    const later = faces.filter((f) => !firstScreenWeights.has(f.weight));
-    loading = Promise.all(first.map((f) => f.face.load())).then(() => undefined);
-    const loadLater = () => later.forEach((f) => void f.face.load().catch(() => undefined));
+    const first: FontFace[] = [];
+    const later: FontFace[] = [];
+    for (const { weight, files } of webFontFaces) {
+      for (const part of [...scripts, 'rest'] as const) {
+        const face = new FontFace(appFontFamily, `url(${Asset.fromModule(files[part]).uri})`, {
+          weight,
+          style: 'normal',
+          display: 'swap',
+          unicodeRange: ranges[part],
+        });
+        document.fonts.add(face);
+        if (part === 'rest') continue;
+        if (firstScreenParts[weight]?.includes(part)) first.push(face);
+        else later.push(face);
+      }
+    }
+    loading = Promise.all(first.map((face) => face.load())).then(() => undefined);
+    const loadLater = () => later.forEach((face) => void face.load().catch(() => undefined));
     loading.then(loadLater, loadLater);
   }
   return loading;
