@@ -47,6 +47,9 @@ const rowKey = (row: Row) => row.key;
 
 // A phone screen shows about a dozen bubbles; the rest of a long conversation is rendered on scroll.
 const initialRows = 12;
+// Rows rendered per step while scrolling: a fling through a long conversation renders its bubbles
+// a few at a time, so no single step holds the main thread long enough to drop frames.
+const rowsPerBatch = 5;
 
 export function ConversationScreen({ id, variant }: { id: number; variant: ConversationVariant }) {
   const theme = useTheme();
@@ -146,7 +149,7 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
         renderItem={renderItem}
         inverted={variant.anchor === 'bottom'}
         initialNumToRender={initialRows}
-        maxToRenderPerBatch={initialRows}
+        maxToRenderPerBatch={rowsPerBatch}
         windowSize={7}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
