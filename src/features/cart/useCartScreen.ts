@@ -81,9 +81,13 @@ export function useCartScreen() {
       if (isShown()) void appRouter.go(signInLocation);
       return;
     }
-    s.current.loading = true;
-    s.current.error = null;
-    redraw();
+    // The first load starts in this state already: a redraw would only repeat the screen's first
+    // frame while the request is under way.
+    if (!s.current.loading || s.current.error !== null) {
+      s.current.loading = true;
+      s.current.error = null;
+      redraw();
+    }
     try {
       const stamp = replies.current.begin();
       const cart = await commerceClientProvider.read().getCart();
