@@ -53,7 +53,7 @@ export function withMemoryCopy(store: SecureStore, changes?: StoreChanges): Copi
     everyKey += 1;
   };
 
-  /** Runs a write of `key` after the ones asked for before it, whatever became of those. */
+  /** Runs a write of a key after the ones asked for before it, whatever became of those. */
   const write = (key: string, work: () => Promise<void>, value: string | null): Promise<void> => {
     const before = writing.get(key) ?? Promise.resolve();
     const run = before
