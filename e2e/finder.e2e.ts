@@ -238,6 +238,10 @@ test('sending after the session ended elsewhere leads to sign-in and back to the
           transaction.objectStore('values').clear();
           transaction.oncomplete = () => {
             opening.result.close();
+            // The other tab's store tells this one, which then reads the store again.
+            const tabs = new BroadcastChannel('orvantis-secure-store');
+            tabs.postMessage({ key: null });
+            tabs.close();
             resolve();
           };
           transaction.onerror = () => reject(transaction.error);

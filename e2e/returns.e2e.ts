@@ -182,7 +182,8 @@ test('back from the conversation of a sent request, the review says so and start
 
   await page.getByRole('button', { name: 'ارسال برای کارشناس' }).click();
   await expect(page).toHaveURL(/\/requests\/\d+$/);
-  expect(filed).toHaveLength(1);
+  // The reply's body is read after the app has already moved on with it.
+  await expect.poll(() => filed.length).toBe(1);
   const number = filed[0];
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page).toHaveURL((url) => url.pathname === '/finder');

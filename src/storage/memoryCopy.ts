@@ -26,7 +26,7 @@ export type CopiedSecureStore = SecureStore & {
  * it, so a failed write leaves the copy as it was. Writes to one key run one after another, in the
  * order they were asked for, so the copy ends as the store does. A read answered by the store after
  * a newer write or a forget of its key is handed to its caller but not kept. A failed read is kept
- * nowhere.
+ * nowhere. Only for a store that answers a read with what was last written to the key.
  */
 export function withMemoryCopy(store: SecureStore, changes?: StoreChanges): CopiedSecureStore {
   const known = new Map<string, string | null>();

@@ -1,4 +1,4 @@
-import { broadcastChanges, withMemoryCopy } from './memoryCopy';
+import { broadcastChanges, withMemoryCopy, type CopiedSecureStore } from './memoryCopy';
 import type { SecureStore } from './SecureStore';
 
 // The browser has no key store of the operating system, so the values are sealed with AES-GCM under
@@ -178,7 +178,17 @@ const sealedStore: SecureStore = {
 // repeated reads. Another tab's writes and sign-out reach it as a change of their keys.
 const changes = broadcastChanges('orvantis-secure-store');
 
-export const platformSecureStore = withMemoryCopy(sealedStore, changes);
+const copied = withMemoryCopy(sealedStore, changes);
+
+// A key the browser does not keep is never copied either: the copy holds what the store would
+// answer, and for these the store answers nothing whatever was written.
+export const platformSecureStore: CopiedSecureStore = {
+  getItem: (key) => (notKeptInTheBrowser.has(key) ? sealedStore : copied).getItem(key),
+  setItem: (key, value) =>
+    (notKeptInTheBrowser.has(key) ? sealedStore : copied).setItem(key, value),
+  deleteItem: (key) => (notKeptInTheBrowser.has(key) ? sealedStore : copied).deleteItem(key),
+  forget: (key) => copied.forget(key),
+};
 
 function startedOver(): void {
   platformSecureStore.forget(null);
