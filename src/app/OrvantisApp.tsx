@@ -6,7 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AppTheme } from '@/theme/AppTheme';
 import { appIconSettings } from '@/theme/AppIcon';
 import { appFontFamily } from '@/theme/fontFaces';
-import { loadAppFonts } from '@/theme/loadAppFonts';
+import { loadAppFonts, loadOtherLaunchFonts } from '@/theme/loadAppFonts';
 import { appRouter } from '@/router/appRouter';
 import { AppNavigator } from '@/router/AppNavigator';
 import { matchLocation, splitLocation } from '@/router/routes';
@@ -42,7 +42,10 @@ async function resolveLaunch(): Promise<string> {
   const location = await launchLocation(readLaunchLocation, appRouter.tokenStore);
   const reads = await signIn;
   await fonts;
-  keepSignInReadsForLaunch(splitLocation(location).path === '/login' ? reads : null);
+  const toSignIn = splitLocation(location).path === '/login';
+  // Other screens than sign-in may draw Latin body text in their first frame.
+  if (!toSignIn) await loadOtherLaunchFonts().catch(() => undefined);
+  keepSignInReadsForLaunch(toSignIn ? reads : null);
   return location;
 }
 

@@ -10,3 +10,8 @@ export function loadAppFonts(): Promise<void> {
   const regular = appFontFaces.find((face) => face.weight === '400')!;
   return loadAsync({ [appFontFamily]: regular.source });
 }
+
+/** On the device every weight comes with the family at once. */
+export function loadOtherLaunchFonts(): Promise<void> {
+  return loadAppFonts();
+}

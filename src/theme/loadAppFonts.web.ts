@@ -1,9 +1,10 @@
 import { Asset } from 'expo-asset';
 import { appFontFamily } from './fontFaces';
-import { firstScreenParts, webFontFaces } from './webFontFaces';
+import { otherLaunchParts, signInParts, webFontFaces } from './webFontFaces';
 import { restRanges, scriptRanges, scripts, unicodeRange } from './webFontRanges';
 
 let loading: Promise<void> | null = null;
+const bodyLatin: FontFace[] = [];
 
 const ranges = {
   ...Object.fromEntries(scripts.map((script) => [script, unicodeRange(scriptRanges[script])])),
@@ -16,7 +17,7 @@ const ranges = {
  * from the regular face; FontFace lets the browser pick the real one. Each weight comes as files
  * of its own characters (`unicode-range`), so a page fetches the ones it shows.
  *
- * Resolves once the files the first screen draws with are in; the other weights' Persian and Latin
+ * Resolves once the files the sign-in screen draws with are in; the other weights' Persian and Latin
  * files are fetched after them, so they do not compete with the first screen for the network (a
  * face still missing when text needs it is fetched by the browser itself, as is the rest of the
  * family, only for text that needs it).
@@ -35,8 +36,9 @@ export function loadAppFonts(): Promise<void> {
         });
         document.fonts.add(face);
         if (part === 'rest') continue;
-        if (firstScreenParts[weight]?.includes(part)) first.push(face);
+        if (signInParts[weight]?.includes(part)) first.push(face);
         else later.push(face);
+        if (otherLaunchParts[weight]?.includes(part)) bodyLatin.push(face);
       }
     }
     loading = Promise.all(first.map((face) => face.load())).then(() => undefined);
@@ -44,4 +46,11 @@ export function loadAppFonts(): Promise<void> {
     loading.then(loadLater, loadLater);
   }
   return loading;
+}
+
+/** Resolves once the files a launch into another screen than sign-in waits for are in as well. */
+export function loadOtherLaunchFonts(): Promise<void> {
+  return loadAppFonts().then(() =>
+    Promise.all(bodyLatin.map((face) => face.load())).then(() => undefined),
+  );
 }

@@ -51,16 +51,21 @@ export const webFontFaces: ReadonlyArray<{
 ];
 
 /**
- * What the sign-in screen draws, per weight: its texts (400, 500), its selected mode (700) and its
- * heading (800) are Persian, its title (900) is the Latin "Orvantis". A launch waits for these
- * files only; the other files of these weights and the Persian and Latin files of the rest load
- * right after, and the browser fetches any other part a page needs. A launch journey checks that
- * every text of the first frame has its faces loaded.
+ * What a launch waits for, per weight. The sign-in screen draws its texts (400, 500), its selected
+ * mode (700) and its heading (800) in Persian and its title (900) in Latin ("Orvantis"). A launch
+ * into any other screen (signed in, or a deep link) also waits for the Latin of the body weights,
+ * whose texts there may be Latin (e-mails, model numbers). The other files load right after, and the
+ * browser fetches any other part a page needs. A launch journey checks that every text of the
+ * sign-in screen's first frame has its faces loaded.
  */
-export const firstScreenParts: Readonly<Record<string, readonly Script[]>> = {
+export const signInParts: Readonly<Record<string, readonly Script[]>> = {
   '400': ['arabic'],
   '500': ['arabic'],
   '700': ['arabic'],
   '800': ['arabic'],
   '900': ['latin'],
+};
+export const otherLaunchParts: Readonly<Record<string, readonly Script[]>> = {
+  '400': ['latin'],
+  '500': ['latin'],
 };
