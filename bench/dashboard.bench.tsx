@@ -34,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 
 function renderedRows(): number {
-  return screen.queryAllByText(/^سفارش #/, { includeHiddenElements: true }).length;
+  return screen.queryAllByText(/^#\d+$/, { includeHiddenElements: true }).length;
 }
 
 /** Reports a layout for every row the list has built, as a device would after drawing them. */
@@ -43,8 +43,8 @@ function layOutRows(list: Instance): void {
     (node: Instance) => typeof node.type === 'string' && typeof node.props.onLayout === 'function',
   );
   const firstShown = Number(
-    String(screen.getAllByText(/^سفارش #/, { includeHiddenElements: true })[0].props.children)
-      .replace('سفارش #', '')
+    String(screen.getAllByText(/^#\d+$/, { includeHiddenElements: true })[0].props.children)
+      .replace('#', '')
       .trim(),
   );
   const firstIndex = firstShown - 5000;
@@ -92,9 +92,8 @@ async function measure(run: string): Promise<string[]> {
   const scrolled = performance.now();
   const afterScroll = renderedRows();
   const middleBuilt =
-    screen.queryByText(`سفارش #${5000 + middleIndex}`, { includeHiddenElements: true }) !== null;
-  const firstStillBuilt =
-    screen.queryByText('سفارش #5000', { includeHiddenElements: true }) !== null;
+    screen.queryByText(`#${5000 + middleIndex}`, { includeHiddenElements: true }) !== null;
+  const firstStillBuilt = screen.queryByText('#5000', { includeHiddenElements: true }) !== null;
   view.unmount();
 
   const ms = (from: number, to: number) => `${(to - from).toFixed(0)} ms`;

@@ -38,7 +38,7 @@ function callsTo(page: Page, path: string): string[] {
   return seen;
 }
 
-test('a manager lands on the dashboard, changes an order status and sees it in the list after a refresh', async ({
+test('a manager lands on the dashboard, changes an order status and sees it in the list on the way back', async ({
   page,
   open,
   shop,
@@ -71,10 +71,10 @@ test('a manager lands on the dashboard, changes an order status and sees it in t
   await order.click();
   await expect(page).toHaveURL(/\/admin\/orders\/4$/);
   await expect(page.getByRole('heading', { name: 'سفارش #4', exact: true })).toBeVisible();
-  const field = page.getByLabel('وضعیت سفارش', { exact: true });
-  await expect(field).toHaveValue('در انتظار بررسی');
+  const field = page.getByRole('button', { name: /^وضعیت سفارش/ });
+  await expect(field).toHaveAccessibleName('وضعیت سفارش، در انتظار بررسی');
   await expect(page.getByText('اقلام سفارش')).toBeVisible();
-  await expect(page.getByText(/^مبلغ کل: \d+ /)).toBeVisible();
+  await expect(page.getByText(/^مبلغ کل: \d{1,3}(,\d{3})* /)).toBeVisible();
   await settledShot(page, shot, 'admin-order');
 
   await page.getByTestId('order-status-field').click();
@@ -90,7 +90,7 @@ test('a manager lands on the dashboard, changes an order status and sees it in t
   ]);
   await settledShot(page, shot, 'admin-order-menu');
   await entries.filter({ hasText: 'تکمیل شده' }).click();
-  await expect(field).toHaveValue('تکمیل شده');
+  await expect(field).toHaveAccessibleName('وضعیت سفارش، تکمیل شده');
 
   const patches = callsTo(page, '/admin/orders/4');
   await page.getByRole('button', { name: 'ذخیره وضعیت' }).click();
@@ -102,8 +102,8 @@ test('a manager lands on the dashboard, changes an order status and sees it in t
 
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page).toHaveURL(/\/admin$/);
-  // Coming back does not reload: the list shows the old status until it is refreshed.
-  await expect(order).toContainText('در انتظار بررسی • ');
+  // Coming back shows the saved status in the row at once; a refresh reads the same from the shop.
+  await expect(order).toContainText('تکمیل شده • ');
   await page.getByRole('button', { name: 'تازه‌سازی' }).click();
   await expect(order).toContainText('تکمیل شده • ');
   await settledShot(page, shot, 'admin-dashboard-refreshed');

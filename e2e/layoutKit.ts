@@ -58,6 +58,10 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       const style = getComputedStyle(element);
       // A clamp to several lines is a deliberate summary (a product's description in its card).
       if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
+      // So is a left-to-right value (an e-mail, an order number) cut at its end in a line of its
+      // own; Persian words are never cut that way.
+      const latinValue = !/[\u0600-\u06FF]/.test(text) && style.direction === 'ltr';
+      if (latinValue && style.textOverflow === 'ellipsis') continue;
       // The face's ascent and descent reach past a tight line box without any ink being cut; a
       // hidden line (or most of one) is what counts vertically.
       const slack = parseFloat(style.fontSize) * 0.4;

@@ -99,7 +99,9 @@ test('a customer follows a request, answers, and reads the manager’s answer on
   await signIn(manager.page, shop, accounts.manager.email, accounts.manager.password);
   await expect(manager.page).toHaveURL((url) => url.pathname === '/admin');
   await open(`/admin/requests/${requestId}`, manager.page);
-  await expect(manager.page.getByText(`مدیریت درخواست #${requestId}`)).toBeVisible();
+  await expect(
+    manager.page.getByRole('heading', { name: `مدیریت درخواست #${requestId}`, exact: true }),
+  ).toBeVisible();
   // The manager's view opens at the first record; the customer's answer is further down.
   await expect(manager.page.getByText(answer)).toBeAttached();
   expect(await centreShare(bubbleOf(manager.page, answer), manager.page)).toBeGreaterThan(0.5);

@@ -16,7 +16,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError } from 'fastify';
 
-import type { CartWriteCall, Settings, ShopContext } from './context';
+import type { CartWriteCall, Settings, ShopContext, ShopLimits } from './context';
 import { openDatabase } from './db';
 import { fromFrameworkError, sendError, ShopError, validationError } from './errors';
 import { isLoopbackHost, isLoopbackOrigin } from './loopback';
@@ -56,6 +56,8 @@ export interface ShopOptions {
   env?: Settings;
   /** Bytes of uploads one user may keep; default 200 MB. */
   uploadQuotaBytes?: number;
+  /** Bounds on guessing and flooding; each defaults to its setting, else to a careful value. */
+  limits?: Partial<ShopLimits>;
 }
 
 export interface RunningShop {
@@ -71,10 +73,29 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const CONTROL_CHARACTER = /\p{Cc}/u;
 const HOUR_MS = 60 * 60 * 1000;
 
-function positiveSeconds(raw: string | undefined): number | undefined {
+function positiveInteger(raw: string | undefined): number | undefined {
   if (!raw || !/^\d+$/.test(raw.trim())) return undefined;
   const n = Number(raw.trim());
   return n > 0 ? n : undefined;
+}
+
+/** The limits: options first, then settings, then defaults that every journey stays far inside. */
+function shopLimits(env: Settings, given: Partial<ShopLimits> = {}): ShopLimits {
+  const seconds = (name: string, fallback: number) =>
+    (positiveInteger(env[name]) ?? fallback) * 1000;
+  const count = (name: string, fallback: number) => positiveInteger(env[name]) ?? fallback;
+  return {
+    loginWindowMs: seconds('ORVANTIS_LOGIN_WINDOW', 15 * 60),
+    loginFailuresPerAccount: count('ORVANTIS_LOGIN_FAILURES_PER_ACCOUNT', 10),
+    loginFailuresPerClient: count('ORVANTIS_LOGIN_FAILURES_PER_CLIENT', 50),
+    otpWrongPerClient: count('ORVANTIS_OTP_WRONG_PER_CLIENT', 30),
+    otpCodesPerAddress: count('ORVANTIS_OTP_CODES_PER_ADDRESS', 20),
+    messageWindowMs: seconds('ORVANTIS_MESSAGE_WINDOW', 10 * 60),
+    messagesPerWindow: count('ORVANTIS_MESSAGES_PER_WINDOW', 30),
+    messagesPerRequest: count('ORVANTIS_MESSAGES_PER_REQUEST', 500),
+    requestTimeoutMs: seconds('ORVANTIS_REQUEST_TIMEOUT', 60),
+    ...given,
+  };
 }
 
 /** The Store API token key: a setting, else made once and kept in the data folder. */
@@ -127,7 +148,7 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
   const db = openDatabase(dataDir ? join(dataDir, 'shop.sqlite') : ':memory:');
   let origin = '';
   const accessTtl =
-    options.accessTokenTtlSeconds ?? positiveSeconds(env.ORVANTIS_ACCESS_TTL) ?? 900;
+    options.accessTokenTtlSeconds ?? positiveInteger(env.ORVANTIS_ACCESS_TTL) ?? 900;
   const clock = options.clock ?? Date.now;
   let clockOffset = 0;
   const ctx: ShopContext = {
@@ -149,6 +170,7 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     otpWindowMs: HOUR_MS,
     otpCodesPerWindow: 5,
     otpWrongPerWindow: 10,
+    limits: shopLimits(env, options.limits),
     uploadsDir,
     cartSecret: secret,
     outbox: new Map(),
@@ -164,8 +186,21 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
 
   try {
     const accounts = await seedShop(ctx, env);
-    const app = Fastify({ logger: false, bodyLimit: 256 * 1024, trustProxy: false });
-
+    // A body sent a byte at a time must not hold a connection open forever. Node arms the check
+    // only from the options the server is made with (Fastify's own requestTimeout is set on the
+    // server later, which Node then ignores), and it looks for late requests only every
+    // connectionsCheckingInterval, so that follows the time-out.
+    const { requestTimeoutMs } = ctx.limits;
+    const app = Fastify({
+      logger: false,
+      bodyLimit: 256 * 1024,
+      trustProxy: false,
+      requestTimeout: requestTimeoutMs,
+      http: {
+        requestTimeout: requestTimeoutMs,
+        connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 4)),
+      },
+    });
     await app.register(cors, {
       origin: (requestOrigin, done) =>
         done(null, !requestOrigin || isLoopbackOrigin(requestOrigin)),
@@ -179,7 +214,9 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
         'Accept',
       ],
       // As the Store API: the token is exposed, the nonce is not (a client needs only one of them).
-      exposedHeaders: ['Cart-Token'],
+      // Retry-After tells how long an address locked out of sign-in codes stays so; WordPress
+      // exposes its list counts as well.
+      exposedHeaders: ['Cart-Token', 'Retry-After', 'X-WP-Total', 'X-WP-TotalPages'],
       maxAge: 600,
     });
     app.addHook('onRequest', async (request) => {

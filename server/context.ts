@@ -33,6 +33,25 @@ export interface CartWriteCall {
   path: string;
 }
 
+/** Bounds on guessing and flooding; each is a setting (see the README) with a careful default. */
+export interface ShopLimits {
+  /** Wrong passwords over this sliding window count against an account and against a client. */
+  loginWindowMs: number;
+  loginFailuresPerAccount: number;
+  loginFailuresPerClient: number;
+  /** Wrong codes one client may try over `otpWindowMs`, whatever addresses they were for. */
+  otpWrongPerClient: number;
+  /** Unused codes one address may be sent per purpose over `otpWindowMs`, from all clients. */
+  otpCodesPerAddress: number;
+  /** Messages one user may post over this sliding window, in all conversations. */
+  messageWindowMs: number;
+  messagesPerWindow: number;
+  /** Messages one conversation may hold. */
+  messagesPerRequest: number;
+  /** A request whose headers and body have not all arrived by then is cut off (408). */
+  requestTimeoutMs: number;
+}
+
 /** What every route module needs; built once per server by `startShop`. */
 export interface ShopContext {
   db: Db;
@@ -53,10 +72,14 @@ export interface ShopContext {
   uploadQuotaBytes: number;
   /** Uploads that no message has taken by then are removed. */
   uploadTtlMs: number;
-  /** Per address and per window: codes sent and not used, and wrong codes tried. */
+  /**
+   * Per window: codes sent and not used (per address, purpose and client), and wrong codes tried
+   * by other clients than the one that asked for the code (per address).
+   */
   otpWindowMs: number;
   otpCodesPerWindow: number;
   otpWrongPerWindow: number;
+  limits: ShopLimits;
   uploadsDir: string;
   cartSecret: Buffer;
   /** Latest code per e-mail address (dev mode only). */

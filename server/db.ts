@@ -41,6 +41,15 @@ CREATE TABLE IF NOT EXISTS otp_failures (
 ) STRICT;
 CREATE INDEX IF NOT EXISTS otp_failures_email ON otp_failures (email, at);
 
+-- Failed passwords, wrong codes by client, …: counted per bucket and subject over a window.
+CREATE TABLE IF NOT EXISTS throttle_events (
+  id INTEGER PRIMARY KEY,
+  bucket TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+) STRICT;
+CREATE INDEX IF NOT EXISTS throttle_events_subject ON throttle_events (bucket, subject, at);
+
 CREATE TABLE IF NOT EXISTS sessions (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id),
@@ -179,6 +188,8 @@ CREATE TABLE IF NOT EXISTS messages (
 ) STRICT;
 -- Request lists count each request's messages.
 CREATE INDEX IF NOT EXISTS messages_request ON messages (request_id);
+-- The per-user message rate.
+CREATE INDEX IF NOT EXISTS messages_author ON messages (author_user_id, created_at);
 
 CREATE TABLE IF NOT EXISTS attachments (
   id INTEGER PRIMARY KEY,
@@ -213,6 +224,14 @@ function migrate(db: Db): void {
   // Set when a code was used to sign in; such codes do not count against the address's bound.
   if (!columns('otp_codes').includes('verified_at')) {
     db.exec('ALTER TABLE otp_codes ADD COLUMN verified_at INTEGER');
+  }
+  // The client that asked for a code: its own guesses are bounded by the code, others' by the address.
+  if (!columns('otp_codes').includes('client')) {
+    db.exec("ALTER TABLE otp_codes ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+  }
+  // The session that asked for a pay link: the link dies when the session ends.
+  if (!columns('checkout_links').includes('session_id')) {
+    db.exec('ALTER TABLE checkout_links ADD COLUMN session_id INTEGER REFERENCES sessions (id)');
   }
   const product = columns('products');
   if (!product.includes('sold_individually')) {

@@ -14,6 +14,8 @@ export type ErrorForm = 'inner' | 'flat' | 'store';
 export class ShopError extends Error {
   /** More of the Store API's `data` beside `status`, e.g. the current cart of a 409. */
   data?: Record<string, unknown>;
+  /** Seconds until the refused call may succeed, sent as `Retry-After`. */
+  retryAfterSeconds?: number;
 
   constructor(
     readonly status: number,
@@ -61,6 +63,9 @@ export function errorBody(form: ErrorForm, error: ShopError): Record<string, unk
 }
 
 export function sendError(request: FastifyRequest, reply: FastifyReply, error: ShopError) {
+  if (error.retryAfterSeconds !== undefined) {
+    reply.header('Retry-After', String(error.retryAfterSeconds));
+  }
   return reply
     .code(error.status)
     .type('application/json; charset=utf-8')

@@ -16,7 +16,13 @@ import {
   SYMPTOMS,
 } from './seedData';
 import { revokeSessionsOf } from './routes/auth';
-import { generatedPassword, hashPassword, randomHex, verifyPassword } from './security';
+import {
+  generatedPassword,
+  hashPassword,
+  isLegacyPasswordHash,
+  randomHex,
+  verifyPassword,
+} from './security';
 import { texts } from './texts';
 
 export interface SeededAccount {
@@ -92,12 +98,14 @@ export async function ensureAccounts(ctx: ShopContext, env: Settings): Promise<S
       continue;
     }
     const samePassword = await verifyPassword(r.password, existing.password_hash);
-    if (samePassword && existing.role === r.role) continue;
-    const hash = samePassword ? existing.password_hash : await hashPassword(r.password);
+    const rehash = !samePassword || isLegacyPasswordHash(existing.password_hash);
+    if (!rehash && existing.role === r.role) continue;
+    const hash = rehash ? await hashPassword(r.password) : existing.password_hash;
     ctx.db
       .prepare('UPDATE users SET password_hash = ?, role = ? WHERE id = ?')
       .run(hash, r.role, existing.id);
-    revokeSessionsOf(ctx, existing.id);
+    // A hash renewed in its form alone changes nothing the sessions were given.
+    if (!samePassword || existing.role !== r.role) revokeSessionsOf(ctx, existing.id);
   }
   // The manager is whoever the setting names now; an earlier one is a customer again.
   const formerManagers = ctx.db

@@ -20,32 +20,52 @@ function authRequired(message: string = texts.authRequired): ShopError {
   return new ShopError(401, 'OV_AUTH_REQUIRED', message);
 }
 
-/**
- * The signed-in user, or null when no token was sent. A token that was sent but is unknown,
- * expired or revoked is refused even on public routes, so the app renews its session there too.
- */
-export function optionalUser(ctx: ShopContext, request: FastifyRequest): UserRow | null {
+interface SignedIn {
+  user: UserRow;
+  sessionId: number;
+}
+
+function signedIn(ctx: ShopContext, request: FastifyRequest): SignedIn | null {
   const token = presentedToken(request);
   if (token === undefined) return null;
   const row = ctx.db
     .prepare(
-      `SELECT u.id, u.email, u.display_name, u.role, u.phone, a.expires_at, s.revoked_at
+      `SELECT u.id, u.email, u.display_name, u.role, u.phone, a.expires_at, a.session_id,
+              s.revoked_at
          FROM access_tokens a
          JOIN sessions s ON s.id = a.session_id
          JOIN users u ON u.id = a.user_id
         WHERE a.token_hash = ?`,
     )
     .get(sha256(token)) as
-    (UserRow & { expires_at: number; revoked_at: number | null }) | undefined;
+    (UserRow & { expires_at: number; session_id: number; revoked_at: number | null }) | undefined;
   if (!row || row.revoked_at !== null) throw authRequired();
   if (row.expires_at <= ctx.now()) throw authRequired(texts.sessionExpired);
   return {
-    id: row.id,
-    email: row.email,
-    display_name: row.display_name,
-    role: row.role,
-    phone: row.phone,
+    user: {
+      id: row.id,
+      email: row.email,
+      display_name: row.display_name,
+      role: row.role,
+      phone: row.phone,
+    },
+    sessionId: row.session_id,
   };
+}
+
+/**
+ * The signed-in user, or null when no token was sent. A token that was sent but is unknown,
+ * expired or revoked is refused even on public routes, so the app renews its session there too.
+ */
+export function optionalUser(ctx: ShopContext, request: FastifyRequest): UserRow | null {
+  return signedIn(ctx, request)?.user ?? null;
+}
+
+/** The user and the session the request's token belongs to. */
+export function requireSession(ctx: ShopContext, request: FastifyRequest): SignedIn {
+  const found = signedIn(ctx, request);
+  if (!found) throw authRequired();
+  return found;
 }
 
 export function requireUser(ctx: ShopContext, request: FastifyRequest): UserRow {

@@ -13,6 +13,8 @@ export const texts = {
   otpExpired: 'کد تأیید منقضی شده است. دوباره کد بگیرید.',
   otpTooManyAttempts: 'تعداد تلاش‌های نادرست بیش از حد مجاز شد. دوباره کد بگیرید.',
   loggedOut: 'از حساب خارج شدید.',
+  loginTooManyAttempts: (minutes: number) =>
+    `تعداد تلاش‌های نادرست برای ورود بیش از حد مجاز شد. ${minutes.toLocaleString('fa-IR')} دقیقه دیگر دوباره تلاش کنید.`,
   otpAddressLimited: (minutes: number) =>
     `برای این ایمیل بیش از حد مجاز کد درخواست یا کد نادرست وارد شده است. ${minutes.toLocaleString('fa-IR')} دقیقه دیگر دوباره تلاش کنید.`,
 
@@ -42,6 +44,7 @@ export const texts = {
   fieldControlCharacters: 'این مقدار نویسه کنترلی دارد که مجاز نیست.',
   emailRequired: 'ایمیل را وارد کنید.',
   emailInvalid: 'ایمیل وارد شده معتبر نیست.',
+  emailLookAlike: 'این ایمیل با ایمیل حساب دیگری فقط در حروف هم‌شکل فرق دارد و پذیرفته نمی‌شود.',
   passwordRequired: 'رمز عبور را وارد کنید.',
   passwordTooShort: 'رمز عبور باید حداقل ۸ کاراکتر باشد.',
   nameRequired: 'نام و نام خانوادگی را وارد کنید.',
@@ -55,10 +58,15 @@ export const texts = {
   symptomUnknown: 'علامت خرابی پیدا نشد.',
   requestTypeInvalid: 'نوع درخواست معتبر نیست.',
   productNotFound: 'محصول پیدا نشد.',
+  pageOutOfRange: 'شماره صفحه درخواست‌شده از تعداد صفحه‌های موجود بیشتر است.',
   requestNotFound: 'درخواست پیدا نشد.',
   orderNotFound: 'سفارش پیدا نشد.',
   orderStatusInvalid: 'وضعیت سفارش معتبر نیست.',
   messageEmpty: 'متن پیام را بنویسید.',
+  messageRateLimited: (minutes: number) =>
+    `تعداد پیام‌های شما در این مدت بیش از حد مجاز است. ${minutes.toLocaleString('fa-IR')} دقیقه دیگر دوباره بفرستید.`,
+  conversationFull:
+    'این گفتگو به بیشترین تعداد پیام رسیده است. برای ادامه، درخواست تازه‌ای ثبت کنید.',
   attachmentUnusable: 'یکی از تصاویر پیوست پیدا نشد یا قبلاً به پیام دیگری پیوست شده است.',
 
   uploadNotMultipart: 'تصویر باید به صورت multipart و در بخشی با نام file ارسال شود.',

@@ -1,11 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import { domainToASCII, domainToUnicode } from 'node:url';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ShopContext, UserRow } from '../context';
-import { REST_PREFIX, ShopError } from '../errors';
+import { REST_PREFIX, ShopError, validationError } from '../errors';
+import { addressSkeleton } from '../lookAlike';
 import { profileRecord } from '../records';
 import {
   generatedPassword,
   hashPassword,
+  isLegacyPasswordHash,
   randomHex,
   randomToken,
   sha256,
@@ -14,6 +18,14 @@ import {
 } from '../security';
 import { findUserByEmail, requireUser } from '../session';
 import { texts } from '../texts';
+import {
+  clientOf,
+  countEvents,
+  forgetEvent,
+  minutesUntilReopen,
+  recordEvent,
+  type WindowCount,
+} from '../throttle';
 import { FieldErrors, type JsonObject, readText, requireObjectBody } from '../validate';
 
 type Purpose = 'login' | 'register';
@@ -50,22 +62,33 @@ const LOCAL_PART =
   /^[\p{L}\p{M}\p{N}!#$%&'*+/=?^_`{|}~-]+(?:\.[\p{L}\p{M}\p{N}!#$%&'*+/=?^_`{|}~-]+)*$/u;
 const DOMAIN_LABEL = /^[\p{L}\p{M}\p{N}](?:[\p{L}\p{M}\p{N}-]{0,61}[\p{L}\p{M}\p{N}])?$/u;
 
-/** The address in the one form the shop stores, or undefined when it is not a plain address. */
+/**
+ * The address in the one form the shop stores, or undefined when it is not a plain address. NFKC
+ * folds full-width letters and ligatures ("ｔｅｓｔ", "ﬁ") into the letters a mailbox is reached by,
+ * and the domain is mapped as mail systems look it up (IDNA), then kept in its Unicode form.
+ */
 export function normalizeEmail(raw: string): string | undefined {
-  const email = raw.normalize('NFC').toLowerCase();
+  const email = raw.normalize('NFKC').toLowerCase().normalize('NFKC');
   if (INVISIBLE.test(email)) return undefined;
   const at = email.lastIndexOf('@');
   const local = email.slice(0, at);
-  const domain = email.slice(at + 1);
   if (at < 1 || local.length > 64 || !LOCAL_PART.test(local) || !singleScript(local)) {
     return undefined;
   }
+  const ascii = domainToASCII(email.slice(at + 1));
+  if (ascii === '' || ascii.length > 253) return undefined;
+  const domain = domainToUnicode(ascii);
   const labels = domain.split('.');
-  if (domain.length > 253 || labels.length < 2 || /^\d+$/.test(labels[labels.length - 1])) {
-    return undefined;
-  }
+  if (labels.length < 2 || /^\d+$/.test(labels[labels.length - 1])) return undefined;
   if (!labels.every((label) => DOMAIN_LABEL.test(label) && singleScript(label))) return undefined;
-  return email;
+  return `${local}@${domain}`;
+}
+
+/** An account whose address differs from this one only by look-alike letters, if any. */
+function lookAlikeAccount(ctx: ShopContext, email: string): boolean {
+  const skeleton = addressSkeleton(email);
+  const rows = ctx.db.prepare('SELECT email FROM users').all() as { email: string }[];
+  return rows.some((row) => row.email !== email && addressSkeleton(row.email) === skeleton);
 }
 
 function readEmail(body: JsonObject, errors: FieldErrors): string {
@@ -83,15 +106,16 @@ function readEmail(body: JsonObject, errors: FieldErrors): string {
   return email;
 }
 
-/** The password exactly as typed: blanks count, and nothing is trimmed. */
+/** The password as typed, blanks included and nothing trimmed; lengths count its NFC form. */
 function readPassword(body: JsonObject, errors: FieldErrors, minLength: number): string {
   const password = body.password;
   if (typeof password !== 'string' || password === '') {
     errors.add('password', texts.passwordRequired);
     return '';
   }
-  if (password.length < minLength) errors.add('password', texts.passwordTooShort);
-  if (password.length > 200) errors.add('password', texts.fieldTooLong);
+  const length = [...password.normalize('NFC')].length;
+  if (length < minLength) errors.add('password', texts.passwordTooShort);
+  if (length > 200) errors.add('password', texts.fieldTooLong);
   return password;
 }
 
@@ -102,46 +126,65 @@ function readPurpose(body: JsonObject, errors: FieldErrors): Purpose {
   return 'login';
 }
 
-interface WindowCount {
-  count: number;
-  first: number | null;
-}
-
-/** Codes sent and not used, and wrong codes tried, for the address in the current window. */
-function otpWindow(ctx: ShopContext, email: string) {
-  const since = ctx.now() - ctx.otpWindowMs;
-  const codes = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS count, MIN(created_at) AS first FROM otp_codes
-        WHERE email = ? AND created_at > ? AND verified_at IS NULL`,
-    )
-    .get(email, since) as WindowCount;
-  const wrong = ctx.db
+/** Wrong codes tried for the address in the current window, by any client. */
+function otpWrong(ctx: ShopContext, email: string): WindowCount {
+  return ctx.db
     .prepare(
       'SELECT COUNT(*) AS count, MIN(at) AS first FROM otp_failures WHERE email = ? AND at > ?',
     )
-    .get(email, since) as WindowCount;
-  return { codes, wrong };
+    .get(email, ctx.now() - ctx.otpWindowMs) as WindowCount;
+}
+
+/** Codes of one purpose sent to the address in the current window and not used, from `client`
+ * alone or, without it, from every client. */
+function unusedCodes(ctx: ShopContext, email: string, purpose: Purpose, client?: string) {
+  return ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS count, MIN(created_at) AS first FROM otp_codes
+        WHERE email = ? AND purpose = ? AND created_at > ? AND verified_at IS NULL
+          AND (? IS NULL OR client = ?)`,
+    )
+    .get(
+      email,
+      purpose,
+      ctx.now() - ctx.otpWindowMs,
+      client ?? null,
+      client ?? null,
+    ) as WindowCount;
 }
 
 /** The answer once the address has used up its window; it opens again when its oldest entry leaves. */
 function addressLimited(ctx: ShopContext, oldest: number | null): ShopError {
+  const minutes = minutesUntilReopen(ctx, oldest, ctx.otpWindowMs);
+  const error = new ShopError(429, 'OV_OTP_TOO_MANY_ATTEMPTS', texts.otpAddressLimited(minutes));
   const reopensIn = (oldest ?? ctx.now()) + ctx.otpWindowMs - ctx.now();
-  const minutes = Math.max(1, Math.ceil(reopensIn / 60_000));
-  return new ShopError(429, 'OV_OTP_TOO_MANY_ATTEMPTS', texts.otpAddressLimited(minutes));
+  error.retryAfterSeconds = Math.max(1, Math.ceil(reopensIn / 1000));
+  return error;
+}
+
+function clientOtpLimited(ctx: ShopContext, client: string): ShopError | undefined {
+  const wrong = countEvents(ctx, 'otp-client', client, ctx.otpWindowMs);
+  return wrong.count >= ctx.limits.otpWrongPerClient ? addressLimited(ctx, wrong.first) : undefined;
 }
 
 function issueCode(
   ctx: ShopContext,
   email: string,
   purpose: Purpose,
+  client: string,
   pending?: { displayName: string; passwordHash: string },
 ) {
-  const { codes, wrong } = otpWindow(ctx, email);
-  if (wrong.count >= ctx.otpWrongPerWindow) throw addressLimited(ctx, wrong.first);
+  // A client that has spent its wrong codes gets no new ones to guess at.
+  const spent = clientOtpLimited(ctx, client);
+  if (spent) throw spent;
   // A code that signed someone in proves the mailbox, so only unused codes count: a developer who
-  // signs in all day is never stopped, an address that is only asked for codes is.
-  if (codes.count >= ctx.otpCodesPerWindow) throw addressLimited(ctx, codes.first);
+  // signs in all day is never stopped, an address that is only asked for codes is. They count per
+  // purpose and per client, so that registrations by a stranger neither stop the owner's sign-in
+  // nor the owner's own registration; all clients together are bounded too, for the mailbox.
+  const own = unusedCodes(ctx, email, purpose, client);
+  if (own.count >= ctx.otpCodesPerWindow) throw addressLimited(ctx, own.first);
+  const all = unusedCodes(ctx, email, purpose);
+  if (all.count >= ctx.limits.otpCodesPerAddress) throw addressLimited(ctx, all.first);
   const now = ctx.now();
   const code = sixDigitCode();
   const salt = randomHex(8);
@@ -160,8 +203,8 @@ function issueCode(
     ctx.db
       .prepare(
         `INSERT INTO otp_codes (email, purpose, code_hash, pending_display_name,
-           pending_password_hash, expires_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+           pending_password_hash, expires_at, created_at, client)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         email,
@@ -171,6 +214,7 @@ function issueCode(
         pending?.passwordHash ?? null,
         now + ctx.otpTtlMs,
         now,
+        client,
       );
   })();
   if (ctx.dev) {
@@ -259,6 +303,91 @@ interface CodeRow {
   pending_display_name: string | null;
   pending_password_hash: string | null;
   attempts: number;
+  client: string;
+}
+
+/**
+ * Refuses the try when the account or the client has had its wrong passwords in the window, else
+ * counts it as a failure ahead of the hash; the caller takes the events back on success.
+ */
+async function guardLogin(ctx: ShopContext, email: string, client: string): Promise<number[]> {
+  const { loginWindowMs, loginFailuresPerAccount, loginFailuresPerClient } = ctx.limits;
+  const account = countEvents(ctx, 'login-account', email, loginWindowMs);
+  const caller = countEvents(ctx, 'login-client', client, loginWindowMs);
+  const full = [
+    account.count >= loginFailuresPerAccount ? account.first : undefined,
+    caller.count >= loginFailuresPerClient ? caller.first : undefined,
+  ].filter((first) => first !== undefined);
+  if (full.length > 0) {
+    const minutes = Math.max(...full.map((first) => minutesUntilReopen(ctx, first, loginWindowMs)));
+    throw new ShopError(429, 'OV_LOGIN_TOO_MANY_ATTEMPTS', texts.loginTooManyAttempts(minutes));
+  }
+  return [recordEvent(ctx, 'login-account', email), recordEvent(ctx, 'login-client', client)];
+}
+
+/**
+ * The live code that `code` opens, or the refusal. A wrong code gets the same answer whether a
+ * code is live or not, so the answers never tell a stranger that a sign-in is under way; only the
+ * mailbox's own code, once dead, is told apart (expired, or killed by wrong tries).
+ */
+function checkCode(
+  ctx: ShopContext,
+  request: FastifyRequest,
+  email: string,
+  purpose: Purpose,
+  code: string,
+): CodeRow {
+  const client = clientOf(request);
+  const spent = clientOtpLimited(ctx, client);
+  if (spent) throw spent;
+  const now = ctx.now();
+  const live = ctx.db
+    .prepare(
+      `SELECT id, code_hash, pending_display_name, pending_password_hash, attempts, client
+         FROM otp_codes
+        WHERE email = ? AND purpose = ? AND closed_at IS NULL AND expires_at > ? AND attempts < ?
+        ORDER BY id DESC`,
+    )
+    .all(email, purpose, now, ctx.otpMaxAttempts) as CodeRow[];
+  const own = live.filter((candidate) => candidate.client === client);
+  // Once the address has had its wrong tries, no code opens it for other clients until the
+  // window moves on, the right one included: otherwise guessing would simply go on. The client
+  // that asked for a code keeps its code's own tries, so strangers cannot lock the owner out.
+  const wrong = otpWrong(ctx, email);
+  const locked = wrong.count >= ctx.otpWrongPerWindow;
+  if (locked && own.length === 0) throw addressLimited(ctx, wrong.first);
+  const candidates = locked ? own : live;
+  const row = candidates.find((candidate) => codeMatches(candidate.code_hash, code));
+  if (row) return row;
+
+  const dead = ctx.db
+    .prepare(
+      `SELECT code_hash, attempts FROM otp_codes
+        WHERE email = ? AND purpose = ? AND created_at > ?
+          AND (closed_at IS NOT NULL OR expires_at <= ? OR attempts >= ?)
+        ORDER BY id DESC`,
+    )
+    .all(email, purpose, now - ctx.otpWindowMs, now, ctx.otpMaxAttempts) as CodeRow[];
+  const former = dead.find((candidate) => codeMatches(candidate.code_hash, code));
+  if (former) {
+    if (former.attempts >= ctx.otpMaxAttempts) {
+      throw new ShopError(429, 'OV_OTP_TOO_MANY_ATTEMPTS', texts.otpTooManyAttempts);
+    }
+    throw new ShopError(400, 'OV_OTP_EXPIRED', texts.otpExpired);
+  }
+  ctx.db.transaction(() => {
+    ctx.db.prepare('INSERT INTO otp_failures (email, at) VALUES (?, ?)').run(email, now);
+    recordEvent(ctx, 'otp-client', client);
+    // A code's own tries are spent only by the client that asked for it: a stranger's guesses
+    // count against the address and against the stranger.
+    const count = ctx.db.prepare(
+      `UPDATE otp_codes SET attempts = attempts + 1,
+              closed_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE closed_at END
+        WHERE id = ?`,
+    );
+    for (const candidate of own) count.run(ctx.otpMaxAttempts, now, candidate.id);
+  })();
+  throw new ShopError(400, 'OV_OTP_INVALID', texts.otpInvalid);
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ShopContext) {
@@ -281,8 +410,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ShopContext) {
     if (findUserByEmail(ctx, email)) {
       throw new ShopError(409, 'OV_USER_ALREADY_REGISTERED', texts.alreadyRegistered);
     }
+    if (lookAlikeAccount(ctx, email)) throw validationError({ email: [texts.emailLookAlike] });
     const passwordHash = await hashPassword(password);
-    return issueCode(ctx, email, 'register', { displayName: displayName ?? '', passwordHash });
+    return issueCode(ctx, email, 'register', clientOf(request), {
+      displayName: displayName ?? '',
+      passwordHash,
+    });
   });
 
   app.post(`${P}/login`, async (request) => {
@@ -291,12 +424,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ShopContext) {
     const email = readEmail(body, errors);
     const password = readPassword(body, errors, 0);
     errors.throwIfAny();
+    const client = clientOf(request);
+    // Each try is counted before the hash runs and taken back when the password was right, so
+    // that tries sent all at once are bounded as well as tries sent one after another. A locked
+    // account or client gets the same answer for the right password as for a wrong one, without
+    // a hash, for known and unknown addresses alike.
+    const failures = await guardLogin(ctx, email, client);
     const user = findUserByEmail(ctx, email);
     const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash));
     if (!user || !matches) {
       throw new ShopError(401, 'OV_INVALID_CREDENTIALS', texts.invalidCredentials);
     }
-    return issueCode(ctx, email, 'login');
+    failures.forEach((id) => forgetEvent(ctx, id));
+    if (isLegacyPasswordHash(user.password_hash)) {
+      const renewed = await hashPassword(password);
+      ctx.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+        .run(renewed, user.id, user.password_hash);
+    }
+    return issueCode(ctx, email, 'login', client);
   });
 
   app.post(`${P}/verify-email-otp`, async (request) => {
@@ -317,48 +463,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ShopContext) {
     });
     errors.throwIfAny();
 
+    const row = checkCode(ctx, request, email, purpose, code ?? '');
     const now = ctx.now();
-    // Once the address has had its wrong tries, no code opens it until the window moves on, the
-    // right one included: otherwise guessing would simply go on.
-    const { wrong } = otpWindow(ctx, email);
-    if (wrong.count >= ctx.otpWrongPerWindow) throw addressLimited(ctx, wrong.first);
-    const live = ctx.db
-      .prepare(
-        `SELECT id, code_hash, pending_display_name, pending_password_hash, attempts
-           FROM otp_codes
-          WHERE email = ? AND purpose = ? AND closed_at IS NULL AND expires_at > ? AND attempts < ?
-          ORDER BY id DESC`,
-      )
-      .all(email, purpose, now, ctx.otpMaxAttempts) as CodeRow[];
-    if (live.length === 0) {
-      const latest = ctx.db
-        .prepare(
-          'SELECT attempts FROM otp_codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-        )
-        .get(email, purpose) as { attempts: number } | undefined;
-      if (latest && latest.attempts >= ctx.otpMaxAttempts) {
-        throw new ShopError(429, 'OV_OTP_TOO_MANY_ATTEMPTS', texts.otpTooManyAttempts);
-      }
-      throw new ShopError(400, 'OV_OTP_EXPIRED', texts.otpExpired);
-    }
-    const row = live.find((candidate) => codeMatches(candidate.code_hash, code ?? ''));
-    if (!row) {
-      const dead = ctx.db.transaction(() => {
-        ctx.db.prepare('INSERT INTO otp_failures (email, at) VALUES (?, ?)').run(email, now);
-        // A wrong guess counts against every code it could have hit.
-        const count = ctx.db.prepare(
-          `UPDATE otp_codes SET attempts = attempts + 1,
-                  closed_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE closed_at END
-            WHERE id = ?`,
-        );
-        for (const candidate of live) count.run(ctx.otpMaxAttempts, now, candidate.id);
-        return live.every((candidate) => candidate.attempts + 1 >= ctx.otpMaxAttempts);
-      })();
-      if (wrong.count + 1 >= ctx.otpWrongPerWindow) throw addressLimited(ctx, wrong.first ?? now);
-      if (dead) throw new ShopError(429, 'OV_OTP_TOO_MANY_ATTEMPTS', texts.otpTooManyAttempts);
-      throw new ShopError(400, 'OV_OTP_INVALID', texts.otpInvalid);
-    }
-
     return ctx.db.transaction(() => {
       ctx.db
         .prepare('UPDATE otp_codes SET closed_at = ?, verified_at = ? WHERE id = ?')

@@ -4,6 +4,7 @@ import type { ShopContext } from '../context';
 import { REST_PREFIX, ShopError } from '../errors';
 import { partPicture } from '../png';
 import { type ProductRow, productRecord } from '../records';
+import { searchKey } from '../searchKey';
 import { optionalUser } from '../session';
 import { texts } from '../texts';
 import { FieldErrors, type JsonObject, readInteger, readText, routeId } from '../validate';
@@ -23,6 +24,9 @@ function escapeLike(text: string): string {
 
 export function registerCatalogRoutes(app: FastifyInstance, ctx: ShopContext) {
   const pictures = new Map<number, Buffer>();
+  ctx.db.function('search_key', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? searchKey(text) : text,
+  );
 
   // Reference data and the catalogue are public, as in the shop; a stale token is still refused.
   app.get(`${REST_PREFIX}/device-types`, async (request) => {
@@ -53,7 +57,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ShopContext) {
     return { items };
   });
 
-  app.get(`${REST_PREFIX}/products`, async (request) => {
+  app.get(`${REST_PREFIX}/products`, async (request, reply) => {
     optionalUser(ctx, request);
     const errors = new FieldErrors();
     const query = queryObject(request.query);
@@ -61,19 +65,26 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ShopContext) {
     const perPage = readInteger(query, 'per_page', errors, { min: 1, max: 100 }) ?? 20;
     const page = readInteger(query, 'page', errors, { min: 1, max: 10_000 }) ?? 1;
     errors.throwIfAny();
-    const pattern = `%${escapeLike(search)}%`;
-    const where = `WHERE name LIKE @pattern ESCAPE '\\' OR sku LIKE @pattern ESCAPE '\\'
-                      OR short_description LIKE @pattern ESCAPE '\\'`;
+    const pattern = `%${escapeLike(searchKey(search))}%`;
+    const where = `WHERE search_key(name) LIKE @pattern ESCAPE '\\'
+                      OR search_key(sku) LIKE @pattern ESCAPE '\\'
+                      OR search_key(short_description) LIKE @pattern ESCAPE '\\'`;
     const { total } = ctx.db
       .prepare(`SELECT COUNT(*) AS total FROM products ${where}`)
       .get({ pattern }) as { total: number };
+    // As WordPress counts: no matches is no pages, and a page past the last is refused.
+    const totalPages = Math.ceil(total / perPage);
+    if (total > 0 && page > totalPages) {
+      throw new ShopError(400, 'rest_post_invalid_page_number', texts.pageOutOfRange);
+    }
     const rows = ctx.db
       .prepare(`SELECT * FROM products ${where} ORDER BY id LIMIT @limit OFFSET @offset`)
       .all({ pattern, limit: perPage, offset: (page - 1) * perPage }) as ProductRow[];
+    reply.header('X-WP-Total', String(total)).header('X-WP-TotalPages', String(totalPages));
     return {
       items: rows.map((p) => productRecord(ctx, p)),
       total,
-      total_pages: Math.max(1, Math.ceil(total / perPage)),
+      total_pages: Math.max(1, totalPages),
       page,
     };
   });

@@ -4,7 +4,7 @@ import type { ShopContext } from '../context';
 import { REST_PREFIX, ShopError } from '../errors';
 import { currentPrice, escapeHtml, groupDigits } from '../records';
 import { randomToken, sha256 } from '../security';
-import { requireUser } from '../session';
+import { requireSession } from '../session';
 import { CURRENCY, texts } from '../texts';
 import { FieldErrors, isPlainObject, parseInteger, requireObjectBody } from '../validate';
 import { loadProduct } from './catalog';
@@ -101,8 +101,11 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
       .header('Referrer-Policy', 'same-origin')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
       )
+      // A framed pay page would pass its own Origin check while another page steers the clicks;
+      // X-Frame-Options is for browsers that do not know frame-ancestors.
+      .header('X-Frame-Options', 'DENY')
       .send(page(title, body))
   );
 }
@@ -114,12 +117,19 @@ interface LinkRow {
   expires_at: number;
   used_at: number | null;
   order_id: number | null;
+  /** Whether the session that asked for the link is still signed in. */
+  session_live: number;
 }
 
 function findLink(ctx: ShopContext, token: unknown): LinkRow | undefined {
   if (typeof token !== 'string' || !/^ovc_[\w-]{43}$/.test(token)) return undefined;
-  return ctx.db.prepare('SELECT * FROM checkout_links WHERE token_hash = ?').get(sha256(token)) as
-    LinkRow | undefined;
+  return ctx.db
+    .prepare(
+      `SELECT l.*, (s.id IS NOT NULL AND s.revoked_at IS NULL) AS session_live
+         FROM checkout_links l LEFT JOIN sessions s ON s.id = l.session_id
+        WHERE l.token_hash = ?`,
+    )
+    .get(sha256(token)) as LinkRow | undefined;
 }
 
 /** The page for a link that cannot be paid any more, or nothing when it still can. */
@@ -140,6 +150,16 @@ function unusable(ctx: ShopContext, reply: FastifyReply, link: LinkRow | undefin
       `<p class="card">پرداخت این سبد قبلاً انجام شده و سفارش #${link.order_id} ثبت شده است.</p>`,
     );
   }
+  // A link pays for the session that asked for it; once that session signed out (or was ended),
+  // whoever kept the link can no longer order with it.
+  if (!link.session_live) {
+    return sendPage(
+      reply,
+      410,
+      'لینک پرداخت دیگر معتبر نیست',
+      '<p class="card">نشستی که این لینک را ساخته بود بسته شده است. وارد برنامه شوید و دوباره به پرداخت بروید.</p>',
+    );
+  }
   if (link.expires_at <= ctx.now()) {
     return sendPage(
       reply,
@@ -153,17 +173,18 @@ function unusable(ctx: ShopContext, reply: FastifyReply, link: LinkRow | undefin
 
 export function registerCheckoutLinkRoute(app: FastifyInstance, ctx: ShopContext) {
   app.post(`${REST_PREFIX}/commerce/checkout-link`, async (request) => {
-    const user = requireUser(ctx, request);
+    const { user, sessionId } = requireSession(ctx, request);
     const lines = readLines(ctx, request.body);
     const token = randomToken('ovc_');
     const now = ctx.now();
     const expiresAt = now + ctx.checkoutTtlMs;
     ctx.db
       .prepare(
-        `INSERT INTO checkout_links (token_hash, user_id, items_json, expires_at, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
+        `INSERT INTO checkout_links (token_hash, user_id, items_json, expires_at, created_at,
+           session_id)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(sha256(token), user.id, JSON.stringify(lines), expiresAt, now);
+      .run(sha256(token), user.id, JSON.stringify(lines), expiresAt, now, sessionId);
     return {
       url: `${ctx.origin()}/checkout/pay/${token}`,
       expires_at: new Date(expiresAt).toISOString(),

@@ -131,6 +131,61 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ShopContext) {
     return { ok: true, now: iso(ctx.now()) };
   });
 
+  // A shop with years of orders, for the dashboard's search: `count` more orders of the seeded
+  // customers, older than every seeded one, statuses in turn. DELETE takes back what was added.
+  const addedOrders: number[] = [];
+  app.post('/__dev/orders', async (request) => {
+    requireLoopback(request);
+    const body = requireObjectBody(request.body);
+    const errors = new FieldErrors();
+    const count = readInteger(body, 'count', errors, { required: true, min: 1, max: 5000 });
+    errors.throwIfAny();
+    const buyers = ctx.db
+      .prepare(
+        `SELECT id, display_name, email, phone FROM users
+          WHERE id IN (SELECT DISTINCT user_id FROM orders) ORDER BY id`,
+      )
+      .all() as { id: number; display_name: string; email: string; phone: string }[];
+    const statuses = ['completed', 'processing', 'on-hold', 'cancelled', 'pending'];
+    const insert = ctx.db.prepare(
+      `INSERT INTO orders (user_id, status, customer_name, customer_email, customer_phone, total,
+         payment_method_title, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'درگاه پرداخت اینترنتی', ?, ?)`,
+    );
+    const oldest =
+      (
+        ctx.db.prepare('SELECT MIN(created_at) AS at FROM orders').get() as {
+          at: number | null;
+        }
+      ).at ?? ctx.now();
+    ctx.db.transaction(() => {
+      for (let i = 0; i < count!; i += 1) {
+        const buyer = buyers[i % buyers.length];
+        const at = oldest - (i + 1) * 3600 * 1000;
+        const { lastInsertRowid } = insert.run(
+          buyer.id,
+          statuses[i % statuses.length],
+          buyer.display_name,
+          buyer.email,
+          buyer.phone,
+          1_000_000 + (i % 50) * 25_000,
+          at,
+          at,
+        );
+        addedOrders.push(Number(lastInsertRowid));
+      }
+    })();
+    return { ok: true, added: count };
+  });
+
+  app.delete('/__dev/orders', async (request) => {
+    requireLoopback(request);
+    const remove = ctx.db.prepare('DELETE FROM orders WHERE id = ?');
+    ctx.db.transaction(() => addedOrders.forEach((id) => remove.run(id)))();
+    const removed = addedOrders.splice(0).length;
+    return { ok: true, removed };
+  });
+
   app.get('/__dev/faults', async (request) => {
     requireLoopback(request);
     return { items: ctx.faults };

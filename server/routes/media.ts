@@ -7,6 +7,7 @@ import type { MultipartFile } from '@fastify/multipart';
 
 import type { ShopContext } from '../context';
 import { REST_PREFIX, ShopError } from '../errors';
+import { stripImageMetadata } from '../imageMetadata';
 import { inspectImage, MIME_BY_EXT } from '../images';
 import { attachmentUrls } from '../records';
 import { randomHex } from '../security';
@@ -17,10 +18,10 @@ import { texts } from '../texts';
 export async function storeImage(
   ctx: ShopContext,
   ownerId: number | null,
-  bytes: Buffer,
+  received: Buffer,
   messageId: number | null = null,
 ) {
-  const inspected = inspectImage(bytes);
+  const inspected = inspectImage(received);
   if (!inspected.ok) {
     if (inspected.reason === 'bad-dimensions') {
       throw new ShopError(400, 'OV_UPLOAD_BAD_DIMENSIONS', texts.uploadBadDimensions);
@@ -28,6 +29,9 @@ export async function storeImage(
     throw new ShopError(415, 'OV_UPLOAD_NOT_IMAGE', texts.uploadNotImage);
   }
   const kind = inspected.kind;
+  // Phones write where and when a photo was taken into the file; the app's pickers re-encode,
+  // but other clients need not, and what is stored is served to whoever has the address.
+  const bytes = stripImageMetadata(received, kind.ext);
   const fileName = `${randomHex(16)}.${kind.ext}`;
   // The quota check and the row go together without a wait in between, so two uploads at once
   // cannot both fit into the last free bytes.

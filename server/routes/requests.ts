@@ -9,14 +9,15 @@ import {
   type RequestRow,
   requestSummaryRecord,
 } from '../records';
+import { readMessageText } from '../messageText';
 import { requireUser } from '../session';
+import { minutesUntilReopen } from '../throttle';
 import { labelOf, REQUEST_TYPE_LABELS, texts } from '../texts';
 import {
   FieldErrors,
   type JsonObject,
   readIdList,
   readInteger,
-  readText,
   requireObjectBody,
   routeId,
 } from '../validate';
@@ -112,11 +113,52 @@ export function insertMessage(
   return Number(lastInsertRowid);
 }
 
+/**
+ * Refuses a new message when its author has posted their share for the window, or when the
+ * conversation is full: one account must not be able to flood the people who read it.
+ */
+function checkMessageBounds(ctx: ShopContext, user: UserRow, requestId: number | null): void {
+  const { messageWindowMs, messagesPerWindow, messagesPerRequest } = ctx.limits;
+  const recent = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS count, MIN(created_at) AS first FROM messages
+        WHERE author_user_id = ? AND created_at > ?`,
+    )
+    .get(user.id, ctx.now() - messageWindowMs) as { count: number; first: number | null };
+  if (recent.count >= messagesPerWindow) {
+    const minutes = minutesUntilReopen(ctx, recent.first, messageWindowMs);
+    throw new ShopError(429, 'OV_MESSAGE_RATE_LIMITED', texts.messageRateLimited(minutes));
+  }
+  if (requestId === null) return;
+  const held = ctx.db
+    .prepare('SELECT COUNT(*) AS count FROM messages WHERE request_id = ?')
+    .get(requestId) as { count: number };
+  if (held.count >= messagesPerRequest) {
+    throw new ShopError(409, 'OV_CONVERSATION_FULL', texts.conversationFull);
+  }
+}
+
+/** One message as the conversation lists it. */
+function messageById(ctx: ShopContext, messageId: number) {
+  const message = ctx.db
+    .prepare(
+      `SELECT m.id, m.request_id, m.author_type, u.display_name AS author_name, m.body_text,
+              m.created_at
+         FROM messages m LEFT JOIN users u ON u.id = m.author_user_id
+        WHERE m.id = ?`,
+    )
+    .get(messageId) as MessageRow;
+  const attachments = ctx.db
+    .prepare('SELECT * FROM attachments WHERE message_id = ? ORDER BY id')
+    .all(messageId) as AttachmentRow[];
+  return messageRecord(ctx, message, attachments);
+}
+
 /** Shared by the customer's and the manager's conversation: the author's role picks the side. */
 export function postMessage(ctx: ShopContext, user: UserRow, request: RequestRow, body: unknown) {
   const input = requireObjectBody(body);
   const errors = new FieldErrors();
-  const text = readText(input, 'body', errors, { max: MAX_MESSAGE }) ?? '';
+  const text = readMessageText(input, 'body', errors, MAX_MESSAGE) ?? '';
   const attachmentIds = readIdList(input, 'attachment_ids', errors, MAX_ATTACHMENTS);
   if (!errors.has('body') && text === '' && attachmentIds.length === 0) {
     errors.add('body', texts.messageEmpty);
@@ -124,6 +166,7 @@ export function postMessage(ctx: ShopContext, user: UserRow, request: RequestRow
   errors.throwIfAny();
   const type = user.role === 'manager' ? 'shop' : 'customer';
   const messageId = ctx.db.transaction(() => {
+    checkMessageBounds(ctx, user, request.id);
     const id = insertMessage(ctx, { userId: user.id, type }, request.id, text);
     claimAttachments(ctx, user, attachmentIds, id);
     ctx.db
@@ -131,7 +174,9 @@ export function postMessage(ctx: ShopContext, user: UserRow, request: RequestRow
       .run(type === 'shop' ? 'answered' : 'in_review', ctx.now(), request.id);
     return id;
   })();
-  return listMessages(ctx, request.id).items.find((m) => m.id === messageId);
+  // The new message alone: re-reading a long thread on every post would make each post cost
+  // the whole conversation.
+  return messageById(ctx, messageId);
 }
 
 interface NewRequest {
@@ -154,8 +199,9 @@ function readNewRequest(body: JsonObject): NewRequest {
     errors.add('request_type', texts.requestTypeInvalid);
   }
   const id = (key: string) => readInteger(body, key, errors, { nullable: true }) ?? null;
+  // Every text here reaches the conversation's first message, so each follows its rules.
   const label = (key: string, fallback: string, max = 200) =>
-    readText(body, key, errors, { max }) || fallback;
+    readMessageText(body, key, errors, max) || fallback;
   // Ids of the app's built-in fallback lists may not exist here, so they are kept as sent;
   // the labels carry what the expert reads.
   const request: NewRequest = {
@@ -167,7 +213,7 @@ function readNewRequest(body: JsonObject): NewRequest {
     model_text: label('model_text', 'ثبت نشده', 100),
     symptom_id: id('symptom_id'),
     symptom_label: label('symptom_label', 'نیاز به بررسی کارشناس'),
-    description: readText(body, 'description', errors, { max: MAX_MESSAGE }) ?? '',
+    description: readMessageText(body, 'description', errors, MAX_MESSAGE) ?? '',
     attachment_ids: readIdList(body, 'attachment_ids', errors, MAX_ATTACHMENTS),
   };
   errors.throwIfAny();
@@ -186,6 +232,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ShopContext) {
     const user = requireUser(ctx, request);
     const input = readNewRequest(requireObjectBody(request.body));
     const id = ctx.db.transaction(() => {
+      checkMessageBounds(ctx, user, null);
       const now = ctx.now();
       const { lastInsertRowid } = ctx.db
         .prepare(

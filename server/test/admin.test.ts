@@ -164,6 +164,51 @@ describe('order detail', () => {
 });
 
 describe('checkout', () => {
+  it('keeps its pay page out of every frame', async () => {
+    const link = await checkoutLink(customer, { items: [{ product_id: 1, quantity: 1 }] });
+    for (const page of [await fetch(link.body.url), await fetch(`${link.body.url}x`)]) {
+      expect(page.headers.get('x-frame-options')).toBe('DENY');
+      expect(page.headers.get('content-security-policy')).toMatch(
+        /(^|; )frame-ancestors 'none'(;|$)/,
+      );
+    }
+  });
+
+  it.each([
+    [
+      'signs out',
+      (s: Session) =>
+        call(shop, 'POST', `${REST}/auth/logout`, { body: { refresh_token: s.refresh } }),
+    ],
+    [
+      'is ended by a replayed refresh token',
+      async (s: Session) => {
+        const refresh = (token: string) =>
+          call(shop, 'POST', `${REST}/auth/refresh`, {
+            body: { refresh_token: token, device_id: 'd' },
+          });
+        await refresh(s.refresh);
+        return refresh(s.refresh);
+      },
+    ],
+    [
+      'is revoked with all the user’s sessions',
+      (s: Session) => call(shop, 'POST', '/__dev/revoke-sessions', { body: { email: s.email } }),
+    ],
+  ])('lets no link pay once the session that asked for it %s', async (_name, end) => {
+    const buyer = await newCustomer(shop, 'خریدار رفته');
+    const other = await newCustomer(shop, 'خریدار مانده');
+    const link = await checkoutLink(buyer, { items: [{ product_id: 2, quantity: 1 }] });
+    const kept = await checkoutLink(other, { items: [{ product_id: 2, quantity: 1 }] });
+    await end(buyer);
+    for (const response of [await fetch(link.body.url), await pay(link.body.url)]) {
+      expect(response.status).toBe(410);
+      expect(await response.text()).not.toContain('<form');
+    }
+    // Another session's link is not touched.
+    expect((await pay(kept.body.url)).status).toBe(200);
+  });
+
   it('makes a one-time link to its own Persian checkout page; paying creates an order', async () => {
     const link = await checkoutLink(customer, {
       items: [

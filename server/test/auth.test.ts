@@ -1,7 +1,9 @@
 import type { RunningShop } from '../app';
+import { openDatabase } from '../db';
 import {
   bootShop,
   call,
+  callFrom,
   newCustomer,
   REST,
   signIn,
@@ -135,7 +137,7 @@ describe('registration and sign-in', () => {
 });
 
 describe('e-mail codes', () => {
-  it('kills a code after five wrong tries, even for the right code afterwards', async () => {
+  it('kills a code after five wrong tries, even for the right code, which alone tells', async () => {
     const customer = await newCustomer(shop);
     await call(shop, 'POST', `${REST}/auth/login`, {
       body: { email: customer.email, password: customer.password },
@@ -144,13 +146,8 @@ describe('e-mail codes', () => {
     const codes: string[] = [];
     for (let i = 0; i < 5; i++)
       codes.push((await verify(customer.email, wrongCode(code))).body.error.code);
-    expect(codes).toEqual([
-      'OV_OTP_INVALID',
-      'OV_OTP_INVALID',
-      'OV_OTP_INVALID',
-      'OV_OTP_INVALID',
-      'OV_OTP_TOO_MANY_ATTEMPTS',
-    ]);
+    // A wrong code is answered alike whether a code is live or not, so the death is not told here.
+    expect(codes).toEqual(Array(5).fill('OV_OTP_INVALID'));
     const late = await verify(customer.email, code);
     expect(late.body.error.code).toBe('OV_OTP_TOO_MANY_ATTEMPTS');
     expect(late.body).not.toHaveProperty('access_token');
@@ -434,33 +431,49 @@ describe('bounds on codes per address', () => {
       message: expect.stringMatching(/[\u0600-\u06FF]/),
       retryable: false,
     });
-    move(HOUR + 1000);
+    // The lock lasts until the first of the five codes leaves the hour: a little under an hour.
+    const wait = Number(refused.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(HOUR / 1000 - 60);
+    expect(wait).toBeLessThanOrEqual(HOUR / 1000);
+    move(HOUR / 2);
+    const later = Number((await post('register', body)).headers.get('retry-after'));
+    // Half an hour less, give or take the seconds this test itself takes.
+    expect(later).toBeLessThanOrEqual(wait - HOUR / 2000);
+    expect(later).toBeGreaterThan(wait - HOUR / 2000 - 60);
+    move(HOUR / 2 + 1000);
     expect((await post('register', body)).status).toBe(200);
   });
 
-  it('bounds wrong codes across every code of the address, the right code included', async () => {
+  it('bounds strangers’ wrong codes across every code of the address, the right code included', async () => {
     const customer = await newCustomer(bounded);
     const login = () => post('login', { email: customer.email, password: customer.password });
+    const guess = (value: string) =>
+      callFrom(bounded, '127.0.0.2', 'POST', `${REST}/auth/verify-email-otp`, {
+        email: customer.email,
+        code: value,
+        purpose: 'login',
+        device_id: 'orvantis-android',
+      });
     const answers: string[] = [];
-    // Four wrong tries on each of two codes, then two on a third: ten, and no code died of its own.
+    // Four wrong tries on each of two codes, then two on a third: ten, and no code died of them.
     for (const tries of [4, 4, 2]) {
       await login();
       const right = await code(customer.email);
-      for (let i = 0; i < tries; i++) {
-        answers.push((await check(customer.email, wrongCode(right))).body.error.code);
-      }
+      for (let i = 0; i < tries; i++) answers.push((await guess(wrongCode(right))).body.error.code);
     }
-    expect(answers.slice(0, 9)).toEqual(Array(9).fill('OV_OTP_INVALID'));
-    expect(answers[9]).toBe('OV_OTP_TOO_MANY_ATTEMPTS');
+    expect(answers).toEqual(Array(10).fill('OV_OTP_INVALID'));
     const right = await code(customer.email);
-    const locked = await check(customer.email, right);
+    const locked = await guess(right);
     expect(locked.status).toBe(429);
+    expect(locked.body.error.code).toBe('OV_OTP_TOO_MANY_ATTEMPTS');
     expect(locked.body).not.toHaveProperty('access_token');
-    expect((await login()).status).toBe(429);
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // The owner, who asked for the code, is not locked out by them.
+    expect((await check(customer.email, right)).status).toBe(200);
 
     move(HOUR + 1000);
     await login();
-    expect((await check(customer.email, await code(customer.email))).status).toBe(200);
+    expect((await guess(await code(customer.email))).status).toBe(200);
   });
 
   it('never stops an owner who signs in with each code', async () => {
@@ -470,5 +483,126 @@ describe('bounds on codes per address', () => {
       sessions.push(await signIn(bounded, customer.email, customer.password));
     const me = await call(bounded, 'GET', `${REST}/me`, { token: sessions[7].access });
     expect(me.body.email).toBe(customer.email);
+  });
+});
+
+describe('addresses that reach the same mailbox', () => {
+  const register = (email: string) =>
+    call(shop, 'POST', `${REST}/auth/register`, {
+      body: { email, password: '12345678', display_name: 'x' },
+    });
+
+  it.each([
+    ['a full-width domain', (l: string) => `${l}@orvantis.\uff54\uff45\uff53\uff54`],
+    ['a full-width first letter', (l: string) => `\uff46${l.slice(1)}@orvantis.test`],
+    ['a ligature', (l: string) => `\ufb01${l.slice(2)}@orvantis.test`],
+    ['capitals', (l: string) => `${l.toUpperCase()}@ORVANTIS.TEST`],
+    ['an ideographic full stop in the domain', (l: string) => `${l}@orvantis\u3002test`],
+  ])('folds %s into the account already there', async (_name, variant) => {
+    const local = `fin-${Date.now()}`;
+    const email = `${local}@orvantis.test`;
+    const registered = await call(shop, 'POST', `${REST}/auth/register`, {
+      body: { email, password: 'owners-password', display_name: 'x' },
+    });
+    expect(registered.status).toBe(200);
+    await verify(email, (await outbox(email)).body.code, 'register');
+
+    const again = await register(variant(local));
+    expect(again.status).toBe(409);
+    expect(again.body.error.code).toBe('OV_USER_ALREADY_REGISTERED');
+    const login = await call(shop, 'POST', `${REST}/auth/login`, {
+      body: { email: variant(local), password: 'owners-password' },
+    });
+    expect(login.body).toMatchObject({ otp_required: true, email });
+  });
+
+  it('maps an internationalised domain as mail systems do, in either of its forms', async () => {
+    const local = `ivan${Date.now()}`;
+    expect((await register(`${local}@\u043f\u043e\u0447\u0442\u0430.\u0440\u0444`)).status).toBe(
+      200,
+    );
+    const email = `${local}@\u043f\u043e\u0447\u0442\u0430.\u0440\u0444`;
+    await verify(email, (await outbox(email)).body.code, 'register');
+    for (const variant of [
+      `${local}@xn--80a1acny.xn--p1ai`,
+      `${local}@\u041f\u041e\u0427\u0422\u0410.\u0420\u0424`,
+    ]) {
+      expect((await register(variant)).body.error.code).toBe('OV_USER_ALREADY_REGISTERED');
+    }
+  });
+
+  it.each([
+    [
+      'Cyrillic letters that pass for Latin ones',
+      (l: string) => l.replace('cop', '\u0441\u043e\u0440'),
+    ],
+    ['a zero for an o', (l: string) => l.replace('cop', 'c0p')],
+  ])('refuses an address that differs from an account’s only by %s', async (_name, variant) => {
+    const stamp = Date.now();
+    const email = `cop@look${stamp}.example`;
+    expect((await register(email)).status).toBe(200);
+    await verify(email, (await outbox(email)).body.code, 'register');
+    const lookAlike = await register(variant(`cop@look${stamp}.example`));
+    expect(lookAlike.status).toBe(400);
+    expect(lookAlike.body.error.fields.email).toEqual([expect.stringMatching(/[\u0600-\u06FF]/)]);
+  });
+});
+
+describe('passwords in other Unicode forms', () => {
+  const composed = 'caf\u00e9-\u0622\u0628-pass';
+  const decomposed = composed.normalize('NFD');
+
+  it.each([
+    ['composed, signs in decomposed', composed, decomposed],
+    ['decomposed, signs in composed', decomposed, composed],
+  ])('registered %s', async (_name, registeredWith, signInWith) => {
+    expect(registeredWith).not.toBe(signInWith);
+    const email = `nfc.${Date.now()}@example.com`;
+    await call(shop, 'POST', `${REST}/auth/register`, {
+      body: { email, password: registeredWith, display_name: 'x' },
+    });
+    await verify(email, (await outbox(email)).body.code, 'register');
+    const session = await signIn(shop, email, signInWith);
+    expect((await call(shop, 'GET', `${REST}/me`, { token: session.access })).body.email).toBe(
+      email,
+    );
+  });
+
+  it('re-hashes a password stored before normalising at the next sign-in', async () => {
+    const { mkdtempSync, rmSync } = require('node:fs') as typeof import('node:fs');
+    const { tmpdir } = require('node:os') as typeof import('node:os');
+    const { join } = require('node:path') as typeof import('node:path');
+    const { randomBytes, scryptSync } = require('node:crypto') as typeof import('node:crypto');
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvantis-legacy-'));
+    try {
+      const first = await bootShop({ memory: false, dataDir });
+      const old = await newCustomer(first.shop);
+      await first.shop.close();
+      // As the shop stored it before: derived from the decomposed form exactly as typed.
+      const salt = randomBytes(16);
+      const key = scryptSync(decomposed, salt, 64, { N: 16384, r: 8, p: 1 });
+      const legacy = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join(
+        '$',
+      );
+      const db = openDatabase(join(dataDir, 'shop.sqlite'));
+      db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(legacy, old.email);
+      db.close();
+
+      const second = await bootShop({ memory: false, dataDir });
+      try {
+        await signIn(second.shop, old.email, composed);
+        await signIn(second.shop, old.email, decomposed);
+      } finally {
+        await second.shop.close();
+      }
+      const after = openDatabase(join(dataDir, 'shop.sqlite'));
+      const { password_hash: stored } = after
+        .prepare('SELECT password_hash FROM users WHERE email = ?')
+        .get(old.email) as { password_hash: string };
+      after.close();
+      expect(stored).toMatch(/^scrypt-nfc\$/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { RunningShop } from '../app';
 import { sniffImage } from '../images';
+import { searchKey } from '../searchKey';
 import { bootShop, call, REST } from './shopClient';
 
 let shop: RunningShop;
@@ -131,4 +132,91 @@ describe('products', () => {
       expect(Object.keys(reply.body.data.errors)).toEqual([query.split('=')[0]]);
     },
   );
+});
+
+describe('product pages, as WordPress pages a list', () => {
+  const page = (query: string) => call(shop, 'GET', `${REST}/products?per_page=20&${query}`);
+
+  it('counts the matches in headers the web build may read, and pages through all of them', async () => {
+    const all = (await call(shop, 'GET', `${REST}/products?per_page=100`)).body.items;
+    const first = await page('search=');
+    const total = Number(first.headers.get('X-WP-Total'));
+    const pages = Number(first.headers.get('X-WP-TotalPages'));
+    expect(total).toBe(all.length);
+    expect(pages).toBe(Math.ceil(all.length / 20));
+
+    const seen: number[] = [];
+    for (let n = 1; n <= pages; n += 1) {
+      const reply = n === 1 ? first : await page(`search=&page=${n}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('X-WP-TotalPages')).toBe(String(pages));
+      seen.push(...reply.body.items.map((p: { id: number }) => p.id));
+    }
+    expect(seen).toEqual(all.map((p: { id: number }) => p.id));
+
+    const preflight = await fetch(`${shop.origin}${REST}/products`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'GET' },
+    });
+    const cors = await fetch(`${shop.origin}${REST}/products`, {
+      headers: { Origin: 'http://127.0.0.1:8081' },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(cors.headers.get('access-control-expose-headers')?.split(/,\s*/)).toEqual(
+      expect.arrayContaining(['X-WP-Total', 'X-WP-TotalPages']),
+    );
+  });
+
+  it.each([
+    ['a page past the last', 'search=&page=99', 400],
+    ['the page after the last', 'search=&page=LAST+1', 400],
+    ['a later page of no matches', 'search=zzzz-no-such-part&page=2', 200],
+  ])('answers %s as WordPress does', async (_case, query, status) => {
+    const pages = Number((await page('search=')).headers.get('X-WP-TotalPages'));
+    const reply = await page(query.replace('LAST+1', String(pages + 1)));
+    expect(reply.status).toBe(status);
+    if (status === 400) {
+      expect(reply.body).toMatchObject({
+        code: 'rest_post_invalid_page_number',
+        message: expect.any(String),
+        data: { status: 400 },
+      });
+    } else {
+      expect(reply.body.items).toEqual([]);
+      expect(reply.headers.get('X-WP-Total')).toBe('0');
+      expect(reply.headers.get('X-WP-TotalPages')).toBe('0');
+    }
+  });
+});
+
+describe('the search of names as Persian users type them', () => {
+  const names = async (search: string) =>
+    (
+      await call(shop, 'GET', `${REST}/products?per_page=100&search=${encodeURIComponent(search)}`)
+    ).body.items.map((p: { name: string }) => p.name);
+
+  it.each([
+    ['without the zero-width non-joiner', 'لباسشویی', 'لباس\u200cشویی'],
+    ['with Arabic yeh', 'لباس\u200cشويي', 'لباس\u200cشویی'],
+    ['with alef maksura', 'لباسشويى', 'لباس\u200cشویی'],
+    ['with Arabic kaf', 'خشك\u200cكن', 'خشک\u200cکن'],
+    ['with Persian digits', '۱۲۷۰J5', '1270J5'],
+    ['with Arabic-Indic digits', '١٩٦٥', '1965'],
+    ['with a tatweel', 'تسـمه', 'تسمه'],
+    ['with diacritics', 'مُوتور', 'موتور'],
+  ])('finds the same parts %s', async (_case, typed, written) => {
+    const found = await names(typed);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found).toEqual(await names(written));
+  });
+
+  // The names are folded as the search is, so a name the shop wrote with an Arabic letter is found
+  // by its Persian spelling as well.
+  it.each([
+    ['شير آب كولر', 'شیر آب کولر'],
+    ['لباس\u200cشویی', 'لباسشویی'],
+    ['تسـمهٔ ۱۲۷۰J5', 'تسمه 1270j5'],
+  ])('folds %s and %s alike', (one, other) => {
+    expect(searchKey(one)).toBe(searchKey(other));
+  });
 });

@@ -77,7 +77,9 @@ describe('the Origin of writes', () => {
     ['a file page', 403, 'file://'],
     ['the web build on Expo’s dev server', 200, 'http://localhost:8081'],
     ['the web build on another loopback port', 200, 'http://127.0.0.1:40123'],
-    ['a page in the Android emulator', 200, 'http://10.0.2.2:8787'],
+    // The emulator's name for the host is no origin: on the developer's network it is some host.
+    ['a page served from 10.0.2.2', 403, 'http://10.0.2.2:8787'],
+    ['a page served from 10.0.2.2 on another port', 403, 'https://10.0.2.2'],
     ['the app on the device (no Origin)', 200, undefined],
   ])('from %s answers %i', async (_name, status, origin) => {
     const reply = await login(origin);
@@ -104,13 +106,20 @@ describe('the Origin of writes', () => {
     expect(order.body.status).not.toBe('cancelled');
   });
 
-  it('lets no foreign page read the codes either', async () => {
-    const reply = await call(shop, 'GET', '/__dev/outbox?email=manager%40orvantis.test', {
-      headers: { Origin: 'https://evil.example' },
-    });
-    expect(reply.status).toBe(403);
-    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
-  });
+  it.each(['https://evil.example', 'http://10.0.2.2:8081'])(
+    'lets no page of %s read the codes either',
+    async (origin) => {
+      const reply = await call(shop, 'GET', '/__dev/outbox?email=manager%40orvantis.test', {
+        headers: { Origin: origin },
+      });
+      expect(reply.status).toBe(403);
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+      const preflight = await call(shop, 'OPTIONS', `${REST}/auth/login`, {
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 });
 
 describe('injected faults', () => {

@@ -6,7 +6,16 @@ import Database from 'better-sqlite3';
 
 import { startShop, type RunningShop } from '../app';
 import type { Settings } from '../context';
-import { bootShop, call, newCustomer, REST, type Session, signIn, STORE } from './shopClient';
+import {
+  bootShop,
+  call,
+  newCustomer,
+  REST,
+  type Session,
+  signIn,
+  signInManager,
+  STORE,
+} from './shopClient';
 
 describe('fault injection', () => {
   let shop: RunningShop;
@@ -446,5 +455,38 @@ describe('changed account settings', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('a shop with many orders', () => {
+  let shop: RunningShop;
+  beforeAll(async () => {
+    ({ shop } = await bootShop());
+  });
+  afterAll(() => shop.close());
+
+  it('adds orders behind the seeded ones and takes back exactly those', async () => {
+    const manager = await signInManager(shop);
+    const list = async () =>
+      (await call(shop, 'GET', `${REST}/admin/orders`, { token: manager.access })).body.items as {
+        number: string;
+        customer_name: string;
+      }[];
+    const seeded = await list();
+
+    expect((await call(shop, 'POST', '/__dev/orders', { body: { count: 2000 } })).body).toEqual({
+      ok: true,
+      added: 2000,
+    });
+    const many = await list();
+    expect(many).toHaveLength(seeded.length + 2000);
+    // The newest first, as before: the seeded orders still open the list.
+    expect(many.slice(0, seeded.length)).toEqual(seeded);
+    expect(many.filter((o) => o.number === '1024')).toHaveLength(1);
+    expect(new Set(many.map((o) => o.customer_name)).size).toBeGreaterThan(1);
+
+    expect((await call(shop, 'DELETE', '/__dev/orders')).body).toEqual({ ok: true, removed: 2000 });
+    expect(await list()).toEqual(seeded);
+    expect((await call(shop, 'POST', '/__dev/orders', { body: { count: 0 } })).status).toBe(400);
   });
 });

@@ -27,10 +27,10 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 
 const png = encodePng(4, 3, () => [200, 10, 10]);
-// SOI, an APP0 segment, the frame header (2 × 5 pixels), the start of the scan, a little scan
-// data and EOI: the smallest shape whose header reads through.
+// SOI, a restart-interval segment, the frame header (2 × 5 pixels), the start of the scan, a
+// little scan data and EOI: the smallest shape whose header reads through, with no metadata.
 const jpeg = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00]),
+  Buffer.from([0xff, 0xd8, 0xff, 0xdd, 0x00, 0x04, 0x00, 0x00]),
   Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x02, 0x00, 0x05, 0x01, 0x01, 0x11, 0x00]),
   Buffer.from([0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00]),
   Buffer.from([0x12, 0x34, 0xff, 0xd9]),
@@ -43,7 +43,7 @@ const webp = Buffer.concat([
   Buffer.from('WEBPVP8L'),
   Buffer.from([0x05, 0, 0, 0, 0x2f]),
   webpBits,
-  Buffer.alloc(4),
+  Buffer.alloc(1), // the pad byte after a chunk of odd length
 ]);
 
 /** A PNG whose IHDR (with a correct CRC) claims the given size. */
@@ -509,5 +509,168 @@ describe('seeded conversations', () => {
     expect(image.headers.get('content-type')).toBe('image/png');
     const size = sniffImage(Buffer.from(await image.arrayBuffer()))!;
     expect(Math.max(size.width!, size.height!)).toBeGreaterThanOrEqual(600);
+  });
+});
+
+describe('message text', () => {
+  let carol: Session;
+  let requestId: number;
+  beforeAll(async () => {
+    carol = await newCustomer(shop, 'کارول');
+    requestId = (
+      await call(shop, 'POST', `${REST}/requests`, {
+        token: carol.access,
+        body: requestBody([]),
+      })
+    ).body.id;
+  });
+  const post = (body: string) =>
+    call(shop, 'POST', `${REST}/requests/${requestId}/messages`, {
+      token: carol.access,
+      body: { body },
+    });
+
+  it.each([
+    ['a NUL', 'a\u0000b'],
+    ['a BEL', 'ring\u0007'],
+    ['an ESC sequence', '\u001b[31mred\u001b[0m'],
+    ['a DEL', 'x\u007f'],
+    ['a C1 control', 'x\u0085y'],
+  ])('refuses a message with %s', async (_name, body) => {
+    const reply = await post(body);
+    expect(reply.status).toBe(400);
+    expect(reply.body.data.errors.body).toEqual([expect.stringMatching(/[\u0600-\u06FF]/)]);
+  });
+
+  it.each([
+    ['40 zero-width spaces', '\u200b'.repeat(40)],
+    ['no-break spaces, joiners and a byte-order mark', '\u00a0\u200d\u2060\ufeff \u200c'],
+    ['Hangul fillers', '\u3164\u115f\u1160'],
+    ['blank Braille patterns and directional marks', '\u2800\u2800\u200f\u202e'],
+  ])('counts a message of only %s as empty', async (_name, body) => {
+    const reply = await post(body);
+    expect(reply.status).toBe(400);
+    expect(reply.body.data.errors.body).toEqual(['متن پیام را بنویسید.']);
+  });
+
+  it.each([
+    ['an unclosed right-to-left override', 'abc\u202edef', 'abc\u202edef\u202c'],
+    ['a PDF that closes nothing', 'ab\u202ccd', 'abcd'],
+    ['a PDI that closes nothing', 'ab\u2069cd\u202b\u2069', 'abcd\u202b\u202c'],
+    [
+      'an isolate and an embedding left open at a line end',
+      '\u2067x\u202by\nz\u2069',
+      '\u2067x\u202by\u202c\u2069\nz',
+    ],
+    [
+      'a PDI that also ends the embedding inside its isolate',
+      '\u2066a\u202bb\u2069c',
+      '\u2066a\u202bb\u202c\u2069c',
+    ],
+    ['marks that need nothing', 'کد \u2066AB-12\u2069 رسید', 'کد \u2066AB-12\u2069 رسید'],
+    ['line ends of other systems and tabs', 'one\r\ntwo\rthree\tfour', 'one\ntwo\nthree\tfour'],
+  ])('stores a text with %s, balanced', async (_name, body, stored) => {
+    const reply = await post(body);
+    expect(reply.status).toBe(201);
+    expect(reply.body.body_text).toBe(stored);
+    const thread = await call(shop, 'GET', `${REST}/requests/${requestId}/messages`, {
+      token: carol.access,
+    });
+    expect(thread.body.items.at(-1)).toEqual(reply.body);
+  });
+
+  it.each(['description', 'model_text', 'brand_label'])(
+    'holds a new request’s %s to the same rules',
+    async (field) => {
+      const refused = await call(shop, 'POST', `${REST}/requests`, {
+        token: carol.access,
+        body: { ...requestBody([]), [field]: 'x\u0000y' },
+      });
+      expect(refused.status).toBe(400);
+      expect(Object.keys(refused.body.data.errors)).toEqual([field]);
+    },
+  );
+});
+
+describe('flooding a conversation', () => {
+  let small: RunningShop;
+  let move: (ms: number) => void;
+  let boss: Session;
+  beforeAll(async () => {
+    ({ shop: small, advance: move } = await bootShop({
+      limits: { messagesPerWindow: 4, messageWindowMs: 10 * 60 * 1000, messagesPerRequest: 6 },
+    }));
+    boss = await signInManager(small);
+  });
+  afterAll(() => small.close());
+
+  const open = async (session: Session) =>
+    (
+      await call(small, 'POST', `${REST}/requests`, {
+        token: session.access,
+        body: requestBody([]),
+      })
+    ).body.id as number;
+  const say = (session: Session, requestId: number, body: string, admin = false) =>
+    call(small, 'POST', `${REST}${admin ? '/admin' : ''}/requests/${requestId}/messages`, {
+      token: session.access,
+      body: { body },
+    });
+
+  it('bounds one user’s messages over a window, in all conversations, and no one else’s', async () => {
+    const dave = await newCustomer(small, 'دیو');
+    const first = await open(dave); // its first message is dave's first of four
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await say(dave, first, `پیام ${i}`)).status);
+    expect(statuses).toEqual([201, 201, 201, 429]);
+    const refused = await say(dave, first, 'باز هم');
+    expect(refused.body).toMatchObject({
+      code: 'OV_MESSAGE_RATE_LIMITED',
+      message: expect.stringMatching(/[\u0600-\u06FF]/),
+      data: { status: 429 },
+    });
+    const another = await call(small, 'POST', `${REST}/requests`, {
+      token: dave.access,
+      body: requestBody([]),
+    });
+    expect(another.status).toBe(429);
+    expect((await say(boss, first, 'پاسخ کارشناس', true)).status).toBe(201);
+
+    move(10 * 60 * 1000 + 1000);
+    expect((await say(dave, await open(dave), 'بعد از ده دقیقه')).status).toBe(201);
+  });
+
+  it('bounds how many messages a conversation holds, whoever writes', async () => {
+    const erin = await newCustomer(small, 'ارین');
+    const requestId = await open(erin); // two messages: erin's and the shop's receipt
+    for (let i = 0; i < 3; i++) expect((await say(erin, requestId, `پیام ${i}`)).status).toBe(201);
+    expect((await say(boss, requestId, 'پاسخ', true)).status).toBe(201);
+    const full = await say(boss, requestId, 'یکی دیگر', true);
+    expect(full.status).toBe(409);
+    expect(full.body.error).toMatchObject({ code: 'OV_CONVERSATION_FULL', retryable: false });
+    const thread = await call(small, 'GET', `${REST}/admin/requests/${requestId}/messages`, {
+      token: boss.access,
+    });
+    expect(thread.body.items).toHaveLength(6);
+  });
+
+  it('answers a post with its own message, without reading the whole thread again', async () => {
+    const frank = await newCustomer(small, 'فرانک');
+    const requestId = await open(frank);
+    const Database = require('better-sqlite3') as typeof import('better-sqlite3');
+    const prepare = jest.spyOn(Database.prototype, 'prepare');
+    try {
+      const reply = await say(frank, requestId, 'پیام تازه');
+      expect(reply.status).toBe(201);
+      const statements = prepare.mock.calls.map(([sql]) => String(sql));
+      expect(statements.filter((sql) => /m\.request_id = \?/.test(sql))).toEqual([]);
+      prepare.mockRestore();
+      const thread = await call(small, 'GET', `${REST}/requests/${requestId}/messages`, {
+        token: frank.access,
+      });
+      expect(thread.body.items.at(-1)).toEqual(reply.body);
+    } finally {
+      prepare.mockRestore();
+    }
   });
 });

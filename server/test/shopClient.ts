@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { type RunningShop, type ShopOptions, startShop } from '../app';
 
 export const REST = '/wp-json/orvantis/v1';
@@ -104,3 +106,49 @@ export const signInManager = (shop: RunningShop) =>
 
 export const signInCustomer = (shop: RunningShop) =>
   signIn(shop, shop.accounts.customer.email, shop.accounts.customer.password);
+
+/**
+ * A JSON call from another loopback address (127.0.0.2, …), as a second client of the shop would
+ * send it; the shop tells clients apart by the socket's address.
+ */
+export function callFrom(
+  shop: RunningShop,
+  localAddress: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Reply> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      shop.origin + path,
+      {
+        method,
+        localAddress,
+        agent: false,
+        headers: {
+          Accept: 'application/json',
+          ...(payload === undefined
+            ? {}
+            : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) }),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const type = String(response.headers['content-type'] ?? '');
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: new Headers(response.headers as Record<string, string>),
+            body: type.includes('json') && text !== '' ? JSON.parse(text) : text,
+            text,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}

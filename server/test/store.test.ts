@@ -563,8 +563,10 @@ describe('CORS for the web app', () => {
       expect(allowed).toContain(header);
     }
     const reply = await fetch(`${shop.origin}${STORE}/cart`, { headers: { Origin: origin } });
-    // As the Store API: the token is exposed, the nonce is not.
-    expect(reply.headers.get('access-control-expose-headers')).toBe('Cart-Token');
+    // As the Store API: the token is exposed, the nonce is not (WordPress adds its list counts,
+    // Retry-After is the sign-in lock's).
+    const exposed = reply.headers.get('access-control-expose-headers')?.split(/,\s*/);
+    expect(exposed).toEqual(['Cart-Token', 'Retry-After', 'X-WP-Total', 'X-WP-TotalPages']);
   });
 
   it('gives other origins no CORS grant', async () => {

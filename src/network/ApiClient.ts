@@ -21,6 +21,9 @@ export type ApiClientOptions = {
   timeouts?: TimeoutOptions;
 };
 
+/** A decoded reply and its headers (names compare case-insensitively). */
+export type ApiReply = { body: unknown; header(name: string): string | null };
+
 const deviceId = 'orvantis-android';
 const retriedFlag = 'ov_auth_retried';
 
@@ -80,6 +83,19 @@ export class ApiClient {
     return this._call({ method: 'GET', path: _requestPath(path), query: _queryFor(query) });
   }
 
+  /**
+   * The same call, with the reply's headers beside its body: a list's page count travels in
+   * headers (`X-WP-TotalPages`), as WordPress sends it.
+   */
+  async getWithHeaders(path: string, query?: QueryParameters): Promise<ApiReply> {
+    const response = await this._send({
+      method: 'GET',
+      path: _requestPath(path),
+      query: _queryFor(query),
+    });
+    return { body: response.body, header: (name) => response.headers.get(name) };
+  }
+
   /** `body` is a JSON object, sent as application/json. */
   post(path: string, body: object): Promise<unknown> {
     return this._call({
@@ -122,9 +138,12 @@ export class ApiClient {
   }
 
   private async _call(request: Omit<HttpRequest, 'headers' | 'extra'>): Promise<unknown> {
+    return (await this._send(request)).body;
+  }
+
+  private async _send(request: Omit<HttpRequest, 'headers' | 'extra'>): Promise<HttpResponse> {
     try {
-      const response = await this._client.send({ ...request, headers: {}, extra: {} });
-      return response.body;
+      return await this._client.send({ ...request, headers: {}, extra: {} });
     } catch (error) {
       if (error instanceof HttpFailure) throw _normalize(error);
       throw error;

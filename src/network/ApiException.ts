@@ -34,6 +34,8 @@ export type ApiExceptionInit = {
   message: string;
   retryable: boolean;
   statusCode?: number;
+  /** Seconds until the refused call may succeed, when the server said (`Retry-After`). */
+  retryAfterSeconds?: number;
 };
 
 /**
@@ -44,6 +46,7 @@ export class ApiException extends Error {
   readonly code: string;
   readonly retryable: boolean;
   readonly statusCode?: number;
+  readonly retryAfterSeconds?: number;
 
   constructor(init: ApiExceptionInit);
   constructor(code: string, message: string, retryable: boolean, statusCode?: number);
@@ -64,6 +67,7 @@ export class ApiException extends Error {
     this.code = init.code;
     this.retryable = init.retryable;
     if (init.statusCode !== undefined) this.statusCode = init.statusCode;
+    if (init.retryAfterSeconds !== undefined) this.retryAfterSeconds = init.retryAfterSeconds;
   }
 }
 

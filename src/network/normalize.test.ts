@@ -2,9 +2,10 @@ import { createMemorySecureStore } from '../storage/memorySecureStore';
 import { TokenStore } from '../storage/TokenStore';
 import { ApiClient } from './ApiClient';
 import { ApiException, apiErrorMessages as texts, isSessionGone } from './ApiException';
+import { _retryAfterSeconds } from './normalize';
 import { startLoopbackServer, type LoopbackServer } from './testing/loopbackServer';
 
-type Reply = { status: number; body: string; contentType?: string };
+type Reply = { status: number; body: string; contentType?: string; retryAfter?: string };
 type Expected = { code: string; message: string; retryable: boolean; statusCode?: number };
 
 const json = (status: number, body: unknown): Reply => ({ status, body: JSON.stringify(body) });
@@ -108,7 +109,10 @@ let reply: Reply;
 
 beforeAll(async () => {
   server = await startLoopbackServer((_request, response) => {
-    response.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+    response.writeHead(reply.status, {
+      'Content-Type': reply.contentType ?? 'application/json',
+      ...(reply.retryAfter === undefined ? {} : { 'Retry-After': reply.retryAfter }),
+    });
     response.end(reply.body);
   });
 });
@@ -128,6 +132,35 @@ it.each(rows)('%s', async (_name, given, expected) => {
   expect(error).toBeInstanceOf(ApiException);
   const { code, message, retryable, statusCode } = error as ApiException;
   expect({ code, message, retryable, statusCode }).toEqual(expected);
+});
+
+describe('how long a refusal lasts', () => {
+  const locked = { error: { code: 'OV_OTP_TOO_MANY_ATTEMPTS', message: 'قفل است.' } };
+
+  it.each<[string, Reply, number | undefined]>([
+    ['seconds in Retry-After', { ...json(429, locked), retryAfter: '3540' }, 3540],
+    ['seconds on a flat error', { ...json(429, { code: 'OV_X' }), retryAfter: '60' }, 60],
+    ['no Retry-After', json(429, locked), undefined],
+    ['an unreadable Retry-After', { ...json(429, locked), retryAfter: 'soon' }, undefined],
+    ['a zero Retry-After', { ...json(429, locked), retryAfter: '0' }, undefined],
+  ])('%s', async (_name, given, seconds) => {
+    reply = given;
+    const client = new ApiClient(new TokenStore(createMemorySecureStore()), {
+      origin: server.origin,
+    });
+    const error = await client.post('/auth/login', {}).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).retryAfterSeconds).toBe(seconds);
+  });
+
+  it('reads the date form against the clock, and a date gone by as nothing', () => {
+    const now = Date.parse('2027-01-04T10:00:00Z');
+    expect(_retryAfterSeconds('Mon, 04 Jan 2027 10:30:00 GMT', now)).toBe(1800);
+    expect(_retryAfterSeconds('Mon, 04 Jan 2027 09:30:00 GMT', now)).toBeUndefined();
+  });
 });
 
 it.each<[string, unknown, boolean]>([

@@ -11,10 +11,32 @@ const nonMessageKeys = new Set(['code', 'error_code', 'status', 'type', 'slug'])
 
 const maxMessageParts = 4;
 
+/**
+ * The seconds of a `Retry-After` header: its delta-seconds form, or its date form counted from
+ * `now`. Absent, unreadable or already passed gives nothing.
+ */
+export function _retryAfterSeconds(
+  header: string | null,
+  now: number = Date.now(),
+): number | undefined {
+  if (header === null) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) {
+    const seconds = Number(text);
+    return seconds > 0 && Number.isSafeInteger(seconds) ? seconds : undefined;
+  }
+  const at = Date.parse(text);
+  if (Number.isNaN(at) || at <= now) return undefined;
+  return Math.ceil((at - now) / 1000);
+}
+
 /** Turns a failure of the shop's namespace into the error the screens show. Never throws. */
 export function _normalize(failure: HttpFailure): ApiException {
   const status = failure.response?.status;
   const body = failure.response?.body;
+  const retryAfterSeconds = _retryAfterSeconds(
+    failure.response?.headers.get('retry-after') ?? null,
+  );
 
   if (isJsonObject(body) && isJsonObject(body.error)) {
     const inner = body.error;
@@ -26,6 +48,7 @@ export function _normalize(failure: HttpFailure): ApiException {
       message: _serverMessage(inner) ?? apiErrorMessages.genericError,
       retryable: inner.retryable === true,
       statusCode: status,
+      retryAfterSeconds,
     });
   }
 
@@ -37,6 +60,7 @@ export function _normalize(failure: HttpFailure): ApiException {
         (status === 401 ? apiErrorMessages.sessionExpired : apiErrorMessages.requestRejected),
       retryable: status === undefined || status >= 500,
       statusCode: status,
+      retryAfterSeconds,
     });
   }
 

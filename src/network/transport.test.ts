@@ -153,6 +153,33 @@ describe('query strings', () => {
   });
 });
 
+describe('list replies with their headers', () => {
+  it('gives the body and the headers of a reply, and passes every query value unchanged', async () => {
+    const server = await serve((_request, response) =>
+      sendJson(response, 200, { items: [] }, { 'X-WP-TotalPages': '3' }),
+    );
+    const client = clientFor(server);
+    // Letters and digits of an Arabic keyboard: the screens decide what is sent, not the client.
+    const typed = 'شير ك ى ٣ ۴ ـ';
+
+    const reply = await client.getWithHeaders('/products', {
+      search: typed,
+      per_page: 20,
+      page: 2,
+    });
+
+    expect(reply.body).toEqual({ items: [] });
+    expect(reply.header('x-wp-totalpages')).toBe('3');
+    expect(reply.header('X-WP-Total')).toBeNull();
+    const sent = new URL(server.requests[0].url, server.origin).searchParams;
+    expect([...sent.entries()]).toEqual([
+      ['search', typed],
+      ['per_page', '20'],
+      ['page', '2'],
+    ]);
+  });
+});
+
 describe('redirects', () => {
   it('follows a redirect within the origin, keeping the session headers', async () => {
     const server = await serve((request, response) => {

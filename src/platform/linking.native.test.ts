@@ -66,3 +66,23 @@ describe('opening a link in the browser', () => {
     expect(mockIntents.opened).toEqual(opened ? [url] : []);
   });
 });
+
+describe('handing a contact to the dialler or the mail app', () => {
+  it.each<[string, 'tel' | 'mailto', string, string | null, boolean]>([
+    ['a phone number with blanks', 'tel', '0912 123 4567', 'tel:09121234567', true],
+    ['an address', 'mailto', 'maryam@example.com', 'mailto:maryam@example.com', true],
+    ['a number no app on the phone takes', 'tel', '09121234567', null, false],
+    ['a value that is no number', 'tel', 'javascript:alert(1)', null, false],
+    [
+      'an address that would add a recipient',
+      'mailto',
+      'a@example.com?to=b@example.com',
+      null,
+      false,
+    ],
+  ])('%s', async (_case, kind, value, handledLink, opened) => {
+    if (handledLink !== null) mockIntents.handled.add(handledLink);
+    await expect(createUrlOpener().openContact(kind, value)).resolves.toBe(opened);
+    expect(mockIntents.opened).toEqual(opened ? [handledLink] : []);
+  });
+});

@@ -1,3 +1,5 @@
+import type { ContactKind } from './contactLinks';
+
 /**
  * Takes one photo from the camera or the gallery; answers its file path or URI, or null when
  * cancelled or refused. A photo that was chosen but cannot be read rejects with
@@ -40,6 +42,8 @@ export class UnreadablePhotoError extends Error {
 /** Opens a link in the external browser; answers whether anything was opened. */
 export interface UrlOpener {
   openExternal(url: string): Promise<boolean>;
+  /** Hands a phone number to the dialler or an address to the mail app; answers whether it went. */
+  openContact(kind: ContactKind, value: string): Promise<boolean>;
 }
 
 /** Platform services registered at start-up; one that failed to register stays null. */

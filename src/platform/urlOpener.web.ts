@@ -1,5 +1,6 @@
 import type { UrlOpener } from './services';
 import { isOpenableExternalLink } from './urlOpenerPolicy';
+import { contactLink } from './contactLinks';
 
 /**
  * Opens the link in a new browser tab. The tab is opened without the "noopener" feature because
@@ -18,6 +19,22 @@ export function createUrlOpener(): UrlOpener {
       } catch {
         return false;
       }
+    },
+    async openContact(kind, value) {
+      const link = contactLink(kind, value);
+      if (link === null) return false;
+      // A followed link, as a tapped one would be: the browser hands tel: and mailto: to the
+      // system's dialler or mail program and the page stays where it is.
+      const anchor = document.createElement('a');
+      anchor.href = link;
+      anchor.style.display = 'none';
+      document.body.appendChild(anchor);
+      try {
+        anchor.click();
+      } finally {
+        anchor.remove();
+      }
+      return true;
     },
   };
 }

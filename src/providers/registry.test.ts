@@ -28,7 +28,7 @@ describe('registry', () => {
 describe('registerPlatformServices', () => {
   it('a service that fails to register is logged by name with its error, and the others still register', () => {
     const logged: [string, unknown][] = [];
-    const opener = { openExternal: async () => true };
+    const opener = { openExternal: async () => true, openContact: async () => true };
     const failure = new Error('no camera module');
     const files = createDraftFiles();
     registerPlatformServices(

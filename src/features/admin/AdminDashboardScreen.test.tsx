@@ -72,11 +72,11 @@ describe('the dashboard load', () => {
     expect(requestsAskedAfterOrders).toBe(true);
     expect(screen.getByText('نقش حساب: مدیر سایت')).toBeOnTheScreen();
     expect(screen.getByText('boss@orvantis.test')).toBeOnTheScreen();
-    expect(screen.getByText('سفارش #A-1')).toBeOnTheScreen();
+    expect(screen.getByText('#A-1')).toBeOnTheScreen();
     expect(screen.queryByText('پیام یا درخواستی برای نمایش نیست.')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'پیام‌ها' }));
     expect(await screen.findByText('پیام یا درخواستی برای نمایش نیست.')).toBeOnTheScreen();
-    expect(screen.queryByText('سفارش #A-1')).toBeNull();
+    expect(screen.queryByText('#A-1')).toBeNull();
   });
 
   it.each([
@@ -166,7 +166,7 @@ describe('the dashboard load', () => {
       shop.on('GET /admin/orders', { body: { items: [{ id: 7 }] } });
       shop.on('GET /admin/requests', { body: { items: [] } });
       await openDashboard();
-      expect(screen.getByText('سفارش #7')).toBeOnTheScreen();
+      expect(screen.getByText('#7')).toBeOnTheScreen();
 
       const reported = jest.fn();
       (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => reported };
@@ -178,7 +178,7 @@ describe('the dashboard load', () => {
       await waitFor(() => expect(screen.getByLabelText('تازه‌سازی')).toBeEnabled());
       await pagesBuilt();
       expect(screen.queryByText('تلاش دوباره')).toBeNull();
-      expect(screen.getByText('سفارش #7')).toBeOnTheScreen();
+      expect(screen.getByText('#7')).toBeOnTheScreen();
       expect(appRouter.currentLocation()).toBe('/admin');
     },
   );
@@ -192,7 +192,7 @@ describe('the dashboard load', () => {
 
     fireEvent.press(screen.getByLabelText('تازه‌سازی'));
     await waitFor(() => expect(screen.getByText('سرور در دسترس نیست.')).toBeOnTheScreen());
-    expect(screen.queryByText('سفارش #7')).toBeNull();
+    expect(screen.queryByText('#7')).toBeNull();
   });
 });
 
@@ -235,21 +235,21 @@ describe('the two lists', () => {
     await openDashboard();
 
     const orders = screen.getByTestId('admin-orders-list');
-    expect(within(orders).getByText('سفارش #1001')).toBeOnTheScreen();
+    expect(within(orders).getByText('#1001')).toBeOnTheScreen();
     expect(within(orders).getByText('مریم')).toBeOnTheScreen();
-    expect(within(orders).getByText('در حال انجام • 1250000 IRR')).toBeOnTheScreen();
-    expect(within(orders).getByText('سفارش #2')).toBeOnTheScreen();
+    expect(within(orders).getByText('در حال انجام • 1,250,000 IRR')).toBeOnTheScreen();
+    expect(within(orders).getByText('#2')).toBeOnTheScreen();
     expect(within(orders).getByText('on-hold • 99.5 ')).toBeOnTheScreen();
-    expect(within(orders).getByText('سفارش #3')).toBeOnTheScreen();
+    expect(within(orders).getByText('#3')).toBeOnTheScreen();
     expect(within(orders).getByText(' •  ')).toBeOnTheScreen();
-    expect(within(orders).getAllByText(/^سفارش #/)).toHaveLength(3);
+    expect(within(orders).getAllByText(/^#/)).toHaveLength(3);
 
     fireEvent.press(screen.getByRole('tab', { name: 'پیام‌ها' }));
     const requests = await screen.findByTestId('admin-requests-list');
     expect(within(requests).getByText('پمپ تخلیه')).toBeOnTheScreen();
-    expect(within(requests).getByText('علی • ali@x.test')).toBeOnTheScreen();
+    expect(within(requests).getByText('ali@x.test')).toBeOnTheScreen();
     expect(within(requests).getByText('باز')).toBeOnTheScreen();
-    expect(within(requests).getByText('درخواست #41')).toBeOnTheScreen();
+    expect(within(requests).getByText('#41')).toBeOnTheScreen();
     expect(within(requests).getByText('سارا • ')).toBeOnTheScreen();
     // The header strip says manager whatever the profile calls the role, and no address is no text.
     expect(screen.getByText('نقش حساب: مدیر سایت')).toBeOnTheScreen();
@@ -270,7 +270,7 @@ describe('the two lists', () => {
     const list = screen.getByTestId('admin-orders-list');
     const at = (index: number) => list.props.getItemLayout(list.props.data, index);
     // The card the title sits in: the nearest view above it with a height of its own.
-    let card = screen.getByText('سفارش #A-2').parent;
+    let card = screen.getByText('#A-2').parent;
     while (card && typeof StyleSheet.flatten(card.props.style)?.height !== 'number') {
       card = card.parent;
     }
@@ -279,12 +279,19 @@ describe('the two lists', () => {
     // Each row is its card and the gap under it, one after the other.
     expect(at(1).length).toBe(cardHeight + 8);
     expect(at(2).offset - at(1).offset).toBe(at(1).length);
-    expect(screen.getByText('سفارش #A-2').props.numberOfLines).toBe(1);
+    // The order number reads left to right in a box of its own: a long one is cut at its end.
+    expect(screen.getByText('#A-2').props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(screen.getByText('#A-2').props.style).writingDirection).toBe('ltr');
+    expect(screen.getAllByText('سفارش')).toHaveLength(3);
     expect(screen.getAllByText('مریم')[0].props.numberOfLines).toBe(1);
 
     fireEvent.press(screen.getByRole('tab', { name: 'پیام‌ها' }));
     expect((await screen.findByText('سوال')).props.numberOfLines).toBe(2);
-    expect(screen.getByText('نگار • n@x.ir').props.numberOfLines).toBe(2);
+    // The address reads left to right in a box of its own, so a long one is cut at its end.
+    const address = screen.getByText('n@x.ir');
+    expect(address.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(address.props.style).writingDirection).toBe('ltr');
+    expect(screen.getByText('نگار •')).toBeOnTheScreen();
     expect(screen.getByTestId('admin-requests-list').props.getItemLayout).toBeUndefined();
   });
 
@@ -295,7 +302,7 @@ describe('the two lists', () => {
     shop.on('GET /admin/orders/1024', { body: { status: 'pending' } });
     await openDashboard();
 
-    fireEvent.press(screen.getByText('سفارش #B-7'));
+    fireEvent.press(screen.getByText('#B-7'));
     await waitFor(() => expect(appRouter.currentLocation()).toBe('/admin/orders/1024'));
     act(() => appRouter.back());
     await waitFor(() => expect(appRouter.currentLocation()).toBe('/admin'));
@@ -306,10 +313,41 @@ describe('the two lists', () => {
     await waitFor(() => expect(appRouter.currentLocation()).toBe('/admin/requests/55'));
   });
 
+  it('shows a status saved on the order in its row on the way back, without asking for the lists again', async () => {
+    shop.on('GET /me', { body: manager });
+    shop.on('GET /admin/orders', {
+      body: {
+        items: [
+          { id: 1024, number: 'B-7', status: 'pending', status_label: 'در انتظار پرداخت' },
+          { id: 1025, number: 'B-8', status: 'pending', status_label: 'در انتظار پرداخت' },
+        ],
+      },
+    });
+    shop.on('GET /admin/requests', { body: { items: [] } });
+    shop.on('GET /admin/orders/1024', { body: { status: 'pending' } });
+    shop.on('PATCH /admin/orders/1024', {
+      body: { status: 'completed', status_label: 'تکمیل‌شده نزد شاپ' },
+    });
+    await openDashboard();
+
+    fireEvent.press(screen.getByText('#B-7'));
+    fireEvent.press(await screen.findByRole('button', { name: /^وضعیت سفارش/ }));
+    fireEvent.press(screen.getByText('تکمیل شده'));
+    fireEvent.press(screen.getByRole('button', { name: 'ذخیره وضعیت' }));
+    expect(await screen.findByText('وضعیت سفارش ذخیره شد.')).toBeOnTheScreen();
+    act(() => appRouter.back());
+    await waitFor(() => expect(appRouter.currentLocation()).toBe('/admin'));
+
+    // The shop's own label from its reply; the other order is as it was.
+    expect(screen.getByText(/^تکمیل‌شده نزد شاپ •/)).toBeOnTheScreen();
+    expect(screen.getAllByText(/^در انتظار پرداخت •/)).toHaveLength(1);
+    expect(calls().filter((c) => c === 'GET /admin/orders')).toHaveLength(1);
+  });
+
   // The route reads only a decimal integer back; other ids leave the row shown but inert.
   it.each([
-    ['an order', 'GET /admin/orders', { id: 'A-1', number: 'N-1' }, 'سفارش #N-1'],
-    ['an order', 'GET /admin/orders', { id: 12.5, number: 'N-2' }, 'سفارش #N-2'],
+    ['an order', 'GET /admin/orders', { id: 'A-1', number: 'N-1' }, '#N-1'],
+    ['an order', 'GET /admin/orders', { id: 12.5, number: 'N-2' }, '#N-2'],
     ['a request', 'GET /admin/requests', { subject: 'بی‌شماره' }, 'بی‌شماره'],
   ])(
     'shows %s whose id the route cannot read, and opens nothing for it',

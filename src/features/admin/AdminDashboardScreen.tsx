@@ -6,11 +6,11 @@ import { TopBarAction } from '@/common/TopBarAction';
 import { appRouter } from '@/router/appRouter';
 import { AppTheme } from '@/theme/AppTheme';
 import { DashboardTabBar, type DashboardTab } from './DashboardTabBar';
-import { _OrdersList } from './OrdersList';
-import { _RequestsList } from './RequestsList';
+import { OrdersTab, RequestsTab } from './DashboardTabs';
 import { textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
 import { useAdminDashboard } from './useAdminDashboard';
+import { useDashboardFilters, type DashboardFilters } from './useDashboardFilters';
 import { commonTexts } from '@/common/texts';
 import { RetryButton } from '@/common/RetryButton';
 
@@ -22,6 +22,7 @@ const tabs: readonly DashboardTab[] = [
 /** The manager's start screen: the shop's orders and the customers' messages. */
 export function AdminDashboardScreen() {
   const { state, _tabs, setTab, _load, _logout } = useAdminDashboard();
+  const filters = useDashboardFilters(state._orders, state._requests);
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="small" elevated={false}>
@@ -61,6 +62,7 @@ export function AdminDashboardScreen() {
           onIndexChange={setTab}
           orders={state._orders}
           requests={state._requests}
+          filters={filters}
           renderTop={(position) => (
             <>
               <DashboardTabBar tabs={tabs} index={_tabs} onSelect={setTab} position={position} />
@@ -106,12 +108,13 @@ type PagesProps = {
   onIndexChange: (index: number) => void;
   orders: JsonObject[];
   requests: JsonObject[];
+  filters: DashboardFilters;
   /** Above the pages and outside them: the tab bar and the header strip do not swipe. */
   renderTop: (position: Animated.AnimatedInterpolation<number>) => ReactNode;
 };
 
 /** The two pages side by side, switched by the tabs or by a swipe. */
-function Pages({ index, onIndexChange, orders, requests, renderTop }: PagesProps) {
+function Pages({ index, onIndexChange, orders, requests, filters, renderTop }: PagesProps) {
   const { width } = useWindowDimensions();
   return (
     <TabView
@@ -121,9 +124,9 @@ function Pages({ index, onIndexChange, orders, requests, renderTop }: PagesProps
       initialLayout={{ width }}
       renderScene={({ route }) =>
         route.key === 'orders' ? (
-          <_OrdersList orders={orders} onOpen={openRow} />
+          <OrdersTab orders={orders} filter={filters.orders} onOpen={openRow} />
         ) : (
-          <_RequestsList requests={requests} onOpen={openRow} />
+          <RequestsTab requests={requests} filter={filters.requests} onOpen={openRow} />
         )
       }
     />

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { platformServices } from '@/platform/services';
 import { gate, type ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
 import { tokenStoreProvider } from '@/providers/registry';
@@ -37,7 +38,13 @@ async function openOrder(order: object) {
 }
 
 function statusField() {
-  return screen.getByLabelText('وضعیت سفارش');
+  return screen.getByRole('button', { name: /^وضعیت سفارش/ });
+}
+
+/** The status the field shows, as its button tells a screen reader: after its name. */
+function shownStatus(): string {
+  const name: string = statusField().props.accessibilityLabel;
+  return name.startsWith('وضعیت سفارش، ') ? name.slice('وضعیت سفارش، '.length) : '';
 }
 
 function saveButton() {
@@ -52,7 +59,7 @@ function patches() {
 async function choose(label: string) {
   fireEvent.press(screen.getByTestId('order-status-field'));
   fireEvent.press(screen.getByText(label));
-  expect(statusField().props.value).toBe(label);
+  expect(shownStatus()).toBe(label);
   await animations.ended();
 }
 
@@ -68,7 +75,7 @@ describe('the status field', () => {
     ['no status', {}, ''],
   ])('starts from %s', async (_case, order, shown) => {
     await openOrder(order);
-    expect(statusField().props.value).toBe(shown);
+    expect(shownStatus()).toBe(shown);
   });
 
   it('offers the seven statuses in order and sends nothing for an unknown one until one is chosen', async () => {
@@ -105,7 +112,7 @@ describe('the status field', () => {
     expect(await screen.findByText('وضعیت سفارش ذخیره شد.')).toBeOnTheScreen();
     expect(patches().map((r) => r.body)).toEqual([{ status: 'completed' }]);
     expect(screen.getByText('مریم رضایی')).toBeOnTheScreen();
-    expect(statusField().props.value).toBe('تکمیل شده');
+    expect(shownStatus()).toBe('تکمیل شده');
     expect(saveButton()).toHaveTextContent('ذخیره وضعیت');
     expect(saveButton()).toBeEnabled();
   });
@@ -159,7 +166,7 @@ describe('the status field', () => {
     expect(screen.getByText('مریم')).toBeOnTheScreen();
   });
 
-  it('shows a refused change for four seconds and keeps the view and the choice', async () => {
+  it('shows a refused change for four seconds, keeps the view and shows the status the order kept', async () => {
     await openOrder({ status: 'processing', customer_name: 'مریم' });
     await choose('لغو شده');
     shop.on(`PATCH ${orderPath}`, {
@@ -174,7 +181,8 @@ describe('the status field', () => {
     act(() => jest.advanceTimersByTime(3_500));
     expect(screen.getByText('این وضعیت مجاز نیست.')).toBeOnTheScreen();
     expect(screen.getByText('مریم')).toBeOnTheScreen();
-    expect(statusField().props.value).toBe('لغو شده');
+    // The order is still "processing": the refused choice is not shown as if it had been taken.
+    expect(shownStatus()).toBe('در حال انجام');
     expect(saveButton()).toBeEnabled();
 
     act(() => jest.advanceTimersByTime(1_000));
@@ -185,8 +193,83 @@ describe('the status field', () => {
   });
 });
 
+describe('the status menu', () => {
+  it('opens on the first tap as soon as the order shows, and stays open until a choice', async () => {
+    shop.on(`GET ${orderPath}`, { body: { status: 'on-hold' } });
+    renderAdminRoute({ name: 'AdminOrder', id: 1024 });
+    // No wait for the menu's first animation: the tap comes as soon as the field is there.
+    fireEvent.press(await screen.findByRole('button', { name: /^وضعیت سفارش/ }));
+    expect(statusField().props.accessibilityState).toMatchObject({ expanded: true });
+    await animations.ended();
+    const entries = screen.getAllByRole('menuitem');
+    expect(entries.map((entry) => within(entry).getByText(/./).props.children)).toEqual(labels);
+    // The order's own status is the selected entry, for a screen reader too.
+    expect(entries.map((entry) => entry.props.accessibilityState?.selected)).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    fireEvent.press(screen.getByText('ناموفق'));
+    expect(shownStatus()).toBe('ناموفق');
+    await animations.ended();
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+  });
+
+  it('is closed by its backdrop, which is named in Persian', async () => {
+    await openOrder({ status: 'on-hold' });
+    fireEvent.press(statusField());
+    // Under jest the menu is never measured, so it stays transparent: hidden to the queries.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByLabelText('Close menu', hidden)).toBeNull();
+    const backdrop = screen.getByLabelText('بستن فهرست', hidden);
+    expect(backdrop.props.accessibilityRole).toBe('button');
+    fireEvent.press(backdrop);
+    await animations.ended();
+    expect(screen.queryAllByRole('menuitem', hidden)).toHaveLength(0);
+    expect(shownStatus()).toBe('در انتظار بررسی');
+  });
+});
+
+describe('the customer contact', () => {
+  const opened: [string, string][] = [];
+  const before = platformServices.urlOpener;
+  beforeEach(() => {
+    opened.length = 0;
+    platformServices.urlOpener = {
+      openExternal: async () => false,
+      openContact: async (kind, value) => {
+        opened.push([kind, value]);
+        return true;
+      },
+    };
+  });
+  afterAll(() => {
+    platformServices.urlOpener = before;
+  });
+
+  it('hands the address to the mail app and the number to the dialler', async () => {
+    await openOrder({ customer_email: 'maryam@x.test', customer_phone: '0912 000 0000' });
+    fireEvent.press(screen.getByRole('link', { name: 'maryam@x.test' }));
+    fireEvent.press(screen.getByRole('link', { name: '0912 000 0000' }));
+    expect(opened).toEqual([
+      ['mailto', 'maryam@x.test'],
+      ['tel', '0912 000 0000'],
+    ]);
+  });
+
+  it('shows a value that is no address or number as text only', async () => {
+    await openOrder({ customer_email: 'ندارد', customer_phone: '-' });
+    expect(screen.getByText('ندارد')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('link')).toHaveLength(0);
+  });
+});
+
 describe('the order view', () => {
-  it('shows the lines and the total exactly as sent', async () => {
+  it('shows the lines and the total with thousands grouped and the currency after each', async () => {
     await openOrder({
       customer_name: 'مریم',
       customer_email: 'maryam@x.test',
@@ -202,10 +285,10 @@ describe('the order view', () => {
 
     expect(screen.getByText('maryam@x.test')).toBeOnTheScreen();
     expect(screen.getByText('+98 912 000 0000')).toBeOnTheScreen();
-    expect(screen.getByText('450000.50')).toBeOnTheScreen();
     expect(screen.getByText('تسمه')).toBeOnTheScreen();
     expect(textsMatching(/^تعداد:/)).toEqual(['تعداد: 2', 'تعداد: ']);
-    expect(textsMatching(/^مبلغ کل:/)).toEqual(['مبلغ کل: 1250000 IRR']);
+    // A line without a total still carries the order's currency.
+    expect(textsMatching(/IRR$/)).toEqual(['450,000.50 IRR', ' IRR', 'مبلغ کل: 1,250,000 IRR']);
   });
 
   it('shows the heading with no lines and an empty total for an order without them', async () => {
@@ -213,7 +296,7 @@ describe('the order view', () => {
     expect(screen.getByText('اقلام سفارش')).toBeOnTheScreen();
     expect(screen.queryByText(/^تعداد:/)).toBeNull();
     expect(textsMatching(/^مبلغ کل:/)).toEqual(['مبلغ کل:  ']);
-    expect(screen.getByText('سفارش #1024')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'سفارش #1024' })).toBeOnTheScreen();
   });
 
   it('reports a loaded record that is not an object and shows no message', async () => {
@@ -222,7 +305,7 @@ describe('the order view', () => {
     await openOrder(['not an order']);
     await waitFor(() => expect(reported).toHaveBeenCalledWith(expect.any(TypeError), false));
     delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
-    expect(statusField().props.value).toBe('');
+    expect(shownStatus()).toBe('');
   });
 
   it('shows a failed load as its message, with a retry that loads the order', async () => {
@@ -232,7 +315,7 @@ describe('the order view', () => {
     });
     renderAdminRoute({ name: 'AdminOrder', id: 1024 });
     expect(await screen.findByText('سفارش پیدا نشد.')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('وضعیت سفارش')).toBeNull();
+    expect(screen.queryByLabelText(/^وضعیت سفارش/)).toBeNull();
     expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'بازگشت',
       undefined,
@@ -240,7 +323,7 @@ describe('the order view', () => {
 
     shop.on(`GET ${orderPath}`, { body: { id: 1024, status: 'processing' } });
     fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
-    await waitFor(() => expect(statusField().props.value).toBe('در حال انجام'));
+    await waitFor(() => expect(shownStatus()).toBe('در حال انجام'));
     await animations.ended();
     expect(screen.queryByText('سفارش پیدا نشد.')).toBeNull();
     expect(shop.requests.filter((r) => r.method === 'GET' && r.path === orderPath)).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -6,12 +6,10 @@ import {
   Card,
   Snackbar,
   Text,
-  TextInput,
   useTheme,
 } from 'react-native-paper';
-import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 import { AppCard } from '@/common/AppCard';
-import { AppTextInput } from '@/common/AppTextInput';
+import { ValueTitle } from '@/common/ValueTitle';
 import { SectionTitle } from '@/common/SectionTitle';
 import { appRouter } from '@/router/appRouter';
 import { isKnownOrderStatus, orderStatuses } from './orderStatus';
@@ -22,6 +20,10 @@ import { useAdminOrderDetail, type OrderDetailState } from './useAdminOrderDetai
 import { topBarTargetStyle } from '@/common/TopBarAction';
 import { commonTexts } from '@/common/texts';
 import { RetryButton } from '@/common/RetryButton';
+import { contactLink, type ContactKind } from '@/platform/contactLinks';
+import { platformServices } from '@/platform/services';
+import { amountWithCurrency } from './amounts';
+import { StatusField } from './StatusField';
 
 const statusOptions = orderStatuses.map((row) => ({ value: row.value, label: row.label }));
 
@@ -37,7 +39,9 @@ export function AdminOrderDetailScreen({ id }: { id: number }) {
           accessibilityLabel={adminTexts.back}
           onPress={() => appRouter.back()}
         />
-        <Appbar.Content title={`${adminTexts.orderTitlePrefix}${id}`} />
+        <Appbar.Content
+          title={<ValueTitle prefix={adminTexts.orderTitlePrefix} value={String(id)} />}
+        />
       </Appbar.Header>
       {state.loading ? (
         <View style={styles.centered}>
@@ -81,27 +85,17 @@ function OrderView({ state, onChooseStatus, onSave }: OrderViewProps) {
         <Text variant="titleLarge" style={styles.heavy}>
           {textOrEmpty(order.customer_name)}
         </Text>
-        <Text variant="bodyMedium" style={styles.ltr}>
-          {textOrEmpty(order.customer_email)}
-        </Text>
-        <Text variant="bodyMedium" style={styles.ltr}>
-          {textOrEmpty(order.customer_phone)}
-        </Text>
+        <ContactLine kind="mailto" value={textOrEmpty(order.customer_email)} />
+        <ContactLine kind="tel" value={textOrEmpty(order.customer_phone)} />
       </View>
-      <Dropdown
+      <StatusField
         testID="order-status-field"
         label={adminTexts.statusField}
         options={statusOptions}
         // An unknown code from the server shows as no value and is not offered.
         value={isKnownOrderStatus(state.status) ? state.status : undefined}
-        onSelect={(value) => {
-          if (value !== undefined) onChooseStatus(value);
-        }}
+        onSelect={onChooseStatus}
         disabled={state.saving}
-        hideMenuHeader
-        CustomDropdownInput={StatusInput}
-        menuDownIcon={menuIcon('menu-down')}
-        menuUpIcon={menuIcon('menu-up')}
       />
       <Button
         mode="contained"
@@ -116,16 +110,43 @@ function OrderView({ state, onChooseStatus, onSave }: OrderViewProps) {
         <SectionTitle title={adminTexts.itemsHeading} />
       </View>
       {items.map((item, index) => (
-        <OrderLine key={index} item={item} />
+        <OrderLine key={index} item={item} currency={order.currency} />
       ))}
       <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.onSurface }]}>
-        {`${adminTexts.totalPrefix}${textOrEmpty(order.total)} ${textOrEmpty(order.currency)}`}
+        {`${adminTexts.totalPrefix}${amountWithCurrency(order.total, order.currency)}`}
       </Text>
     </ScrollView>
   );
 }
 
-function OrderLine({ item }: { item: JsonObject }) {
+/**
+ * The customer's address or number, laid out left to right; a tap hands it to the mail app or the
+ * dialler. A value that is no address or number is only shown.
+ */
+function ContactLine({ kind, value }: { kind: ContactKind; value: string }) {
+  const { colors } = useTheme();
+  if (contactLink(kind, value) === null) {
+    return (
+      <Text variant="bodyMedium" style={styles.ltr}>
+        {value}
+      </Text>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={value}
+      onPress={() => void platformServices.urlOpener?.openContact(kind, value)}
+      style={styles.contact}
+    >
+      <Text variant="bodyMedium" style={[styles.ltr, styles.link, { color: colors.primary }]}>
+        {value}
+      </Text>
+    </Pressable>
+  );
+}
+
+function OrderLine({ item, currency }: { item: JsonObject; currency: unknown }) {
   return (
     <AppCard>
       <Card.Title
@@ -134,29 +155,11 @@ function OrderLine({ item }: { item: JsonObject }) {
         subtitle={`${adminTexts.quantityPrefix}${textOrEmpty(item.quantity)}`}
         right={() => (
           <Text variant="titleSmall" style={styles.lineTotal}>
-            {textOrEmpty(item.total)}
+            {amountWithCurrency(item.total, currency)}
           </Text>
         )}
       />
     </AppCard>
-  );
-}
-
-/** The field opens the menu and carries the name; its arrow is only a look, not a second button. */
-function menuIcon(icon: string) {
-  return <TextInput.Icon icon={icon} pointerEvents="none" aria-hidden focusable={false} />;
-}
-
-/** The app's own field in place of the library's, so it looks like every input and has a name on web. */
-function StatusInput({ label, rightIcon, selectedLabel, disabled }: DropdownInputProps) {
-  return (
-    <AppTextInput
-      label={typeof label === 'string' ? label : adminTexts.statusField}
-      value={selectedLabel ?? ''}
-      right={rightIcon}
-      editable={false}
-      disabled={disabled}
-    />
   );
 }
 
@@ -171,6 +174,9 @@ const styles = StyleSheet.create({
   heavy: { fontWeight: '900' },
   // Addresses and numbers read left to right, yet sit at the start edge like the name above.
   ltr: { writingDirection: 'ltr', alignSelf: 'flex-start' },
+  // A finger's height for a line of text that is a link.
+  contact: { minHeight: 48, justifyContent: 'center', alignSelf: 'flex-start' },
+  link: { textDecorationLine: 'underline' },
   save: { alignSelf: 'stretch' },
   heading: { marginTop: 8 },
   lineTotal: { marginEnd: 16 },

@@ -1,3 +1,4 @@
+import { subscribeRowUpdates, type RowUpdate } from './rowUpdates';
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { listsAtRest } from '@/testing/listsAtRest';
@@ -39,7 +40,7 @@ describe("the manager's conversation", () => {
     shop.on(messagesPath, { body: { items } });
     await openConversation();
 
-    expect(screen.getByText('مدیریت درخواست #7')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'مدیریت درخواست #7' })).toBeOnTheScreen();
     expect(screen.getByLabelText('پاسخ مدیریت...')).toBeOnTheScreen();
     expect(screen.getByText('پیام 1')).toBeOnTheScreen();
     expect(screen.queryByText('پیام 60')).toBeNull();
@@ -60,9 +61,21 @@ describe("the manager's conversation", () => {
     });
   });
 
-  it('posts an answer with the single key body and reloads', async () => {
+  it('posts an answer with the single key body, reloads and tells the dashboard once it went', async () => {
+    const told: RowUpdate[] = [];
+    const stop = subscribeRowUpdates((update) => told.push(update));
     shop.once(messagesPath, { body: { items: [{ author_type: 'customer', body: 'کی می‌رسد؟' }] } });
     await openConversation();
+    // A refused answer changes nothing in the dashboard.
+    shop.once('POST /admin/requests/7/messages', {
+      status: 422,
+      body: { code: 'OV_VALIDATION_FAILED', message: 'پیام خالی است.' },
+    });
+    fireEvent.changeText(screen.getByLabelText('پاسخ مدیریت...'), 'فردا');
+    fireEvent.press(screen.getByLabelText('ارسال'));
+    expect(await screen.findByText('پیام خالی است.')).toBeOnTheScreen();
+    expect(told).toEqual([]);
+
     shop.on('POST /admin/requests/7/messages', { status: 201, body: {} });
     shop.on(messagesPath, {
       body: {
@@ -78,8 +91,10 @@ describe("the manager's conversation", () => {
 
     expect(await screen.findByText('فردا')).toBeOnTheScreen();
     await listsAtRest();
-    const post = shop.requests.find((r) => r.method === 'POST');
-    expect(post?.body).toStrictEqual({ body: 'فردا' });
+    const posts = shop.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((post) => post.body)).toStrictEqual([{ body: 'فردا' }, { body: 'فردا' }]);
+    stop();
+    expect(told).toEqual([{ kind: 'requestAnswered', id: 7 }]);
   });
 
   it('fetches what the customer wrote since when the list is pulled down', async () => {

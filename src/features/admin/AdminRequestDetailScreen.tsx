@@ -5,6 +5,7 @@ import {
 } from '@/features/requests/conversation/ConversationScreen';
 import { conversationTexts } from '@/features/requests/texts';
 import type { JsonObject } from '@/features/requests/requestRecords';
+import { publishRowUpdate } from './rowUpdates';
 
 const imageSize = { width: 270, height: 190 };
 
@@ -19,7 +20,9 @@ export function _AdminRequestMessageContent({ message }: { message: JsonObject }
 const managerConversation: ConversationVariant = {
   messagesPath: (id) => `/admin/requests/${id}/messages`,
   replyBody: (text) => ({ body: text }),
-  title: (id) => `${conversationTexts.managerTitlePrefix}${id}`,
+  // The dashboard's row shows the request as answered on the way back, without a reload.
+  onSent: (id) => publishRowUpdate({ kind: 'requestAnswered', id }),
+  titlePrefix: conversationTexts.managerTitlePrefix,
   hint: conversationTexts.managerHint,
   // The manager reads a request from its beginning and pulls for what the customer wrote since.
   anchor: 'top',

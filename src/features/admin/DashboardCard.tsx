@@ -1,9 +1,50 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
 import { AppTheme } from '@/theme/AppTheme';
 
-export type CardLines = { icon: string; title: string; line2: string; line3: string };
+/**
+ * Persian words followed by a left-to-right value (an order number, an e-mail address). The value
+ * gets a box of its own, laid out left to right, so a line too long for the card cuts the value
+ * at its end rather than at its start, as one right-to-left line would.
+ */
+export type WordsAndValue = { words: string; value: string };
+
+export type CardLine = string | WordsAndValue;
+
+export type CardLines = { icon: string; title: CardLine; line2: CardLine; line3: string };
+
+/** A line as one text, as it reads. */
+export function lineText(line: CardLine): string {
+  return typeof line === 'string' ? line : line.words + line.value;
+}
+
+type LineProps = {
+  line: CardLine;
+  variant: 'titleMedium' | 'bodyMedium';
+  numberOfLines: number;
+  style?: TextStyle;
+};
+
+function Line({ line, variant, numberOfLines, style }: LineProps) {
+  if (typeof line === 'string' || line.value === '') {
+    return (
+      <Text variant={variant} style={style} numberOfLines={numberOfLines}>
+        {lineText(line)}
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.valueRow}>
+      <Text variant={variant} style={[style, styles.words]} numberOfLines={1}>
+        {line.words}
+      </Text>
+      <Text variant={variant} style={[style, styles.value]} numberOfLines={1}>
+        {line.value}
+      </Text>
+    </View>
+  );
+}
 
 type Props = CardLines & {
   /** Absent for a row that cannot be opened: the card is then no button. */
@@ -96,13 +137,13 @@ export const DashboardCard = memo(function DashboardCard({
         <Icon source={icon} size={avatarSize * 0.6} color={theme.colors.onSecondaryContainer} />
       </View>
       <View style={styles.lines}>
-        <Text variant="titleMedium" style={styles.title} numberOfLines={single ? 1 : 2}>
-          {title}
-        </Text>
-        {/* Two lines, so a long address is not cut at its start in the right-to-left row. */}
-        <Text variant="bodyMedium" numberOfLines={single ? 1 : 2}>
-          {line2}
-        </Text>
+        <Line
+          line={title}
+          variant="titleMedium"
+          style={styles.title}
+          numberOfLines={single ? 1 : 2}
+        />
+        <Line line={line2} variant="bodyMedium" numberOfLines={single ? 1 : 2} />
         <Text variant="bodySmall" numberOfLines={2} style={themed.line3}>
           {line3}
         </Text>
@@ -144,4 +185,9 @@ const styles = StyleSheet.create({
   },
   lines: { flex: 1, gap: lineGap },
   title: { fontWeight: 'bold' },
+  // The words' closing blank is dropped at the end of their box: the gap stands in for it.
+  valueRow: { flexDirection: 'row', columnGap: 4 },
+  // The words are short and fixed (a prefix, a name): the value is what gives way.
+  words: { flexShrink: 0, maxWidth: '60%' },
+  value: { flexShrink: 1, writingDirection: 'ltr' },
 });

@@ -1,16 +1,19 @@
+import { amountWithCurrency } from './amounts';
+import type { WordsAndValue } from './DashboardCard';
 import { DashboardList } from './listParts';
 import { isMissing, rowLocation, textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
 
-export function orderCardTitle(order: JsonObject): string {
+/** "سفارش #" and the number: the "#" goes with the number, which reads left to right. */
+export function orderCardTitle(order: JsonObject): WordsAndValue {
   const shown = isMissing(order.number) ? order.id : order.number;
-  return adminTexts.orderTitlePrefix + textOrEmpty(shown);
+  return { words: adminTexts.orderTitlePrefix.slice(0, -1), value: `#${textOrEmpty(shown)}` };
 }
 
 /** Status, then total and currency; the separator stays even when a side is empty. */
 export function orderCardStatusLine(order: JsonObject): string {
   const status = isMissing(order.status_label) ? order.status : order.status_label;
-  return `${textOrEmpty(status)}${adminTexts.separator}${textOrEmpty(order.total)} ${textOrEmpty(order.currency)}`;
+  return `${textOrEmpty(status)}${adminTexts.separator}${amountWithCurrency(order.total, order.currency)}`;
 }
 
 type Props = { orders: JsonObject[]; onOpen: (location: string) => void };

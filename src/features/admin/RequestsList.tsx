@@ -1,14 +1,22 @@
+import type { CardLine, WordsAndValue } from './DashboardCard';
 import { DashboardList } from './listParts';
 import { isMissing, rowLocation, textOrEmpty, type JsonObject } from './records';
 import { adminTexts } from './texts';
 
-export function requestCardTitle(request: JsonObject): string {
-  if (isMissing(request.subject)) return adminTexts.requestTitlePrefix + textOrEmpty(request.id);
-  return textOrEmpty(request.subject);
+export function requestCardTitle(request: JsonObject): CardLine {
+  if (!isMissing(request.subject)) return textOrEmpty(request.subject);
+  return {
+    words: adminTexts.requestTitlePrefix.slice(0, -1),
+    value: `#${textOrEmpty(request.id)}`,
+  };
 }
 
-export function requestCardCustomerLine(request: JsonObject): string {
-  return `${textOrEmpty(request.customer_name)}${adminTexts.separator}${textOrEmpty(request.customer_email)}`;
+/** The name, the separator, and the address, which reads left to right. */
+export function requestCardCustomerLine(request: JsonObject): WordsAndValue {
+  return {
+    words: `${textOrEmpty(request.customer_name)}${adminTexts.separator}`,
+    value: textOrEmpty(request.customer_email),
+  };
 }
 
 type Props = { requests: JsonObject[]; onOpen: (location: string) => void };

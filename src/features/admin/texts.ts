@@ -12,6 +12,14 @@ export const adminTexts = {
   orderTitlePrefix: 'سفارش #',
   requestTitlePrefix: 'درخواست #',
   separator: ' • ',
+  /** The searches and the status choice over the loaded lists. */
+  orderSearch: 'شماره سفارش یا نام مشتری',
+  requestSearch: 'موضوع یا نام مشتری',
+  clearSearch: 'پاک کردن جستجو',
+  allStatuses: 'همه',
+  statusFilter: 'نمایش سفارش‌ها بر اساس وضعیت',
+  noMatchingOrders: 'سفارشی با این مشخصات پیدا نشد.',
+  noMatchingRequests: 'پیامی با این مشخصات پیدا نشد.',
 
   back: 'بازگشت',
   statusField: 'وضعیت سفارش',

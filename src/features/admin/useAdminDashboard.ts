@@ -9,6 +9,7 @@ import { appRouter } from '@/router/appRouter';
 import { isManager, type ProfileRecord } from '@/features/auth/profile';
 import { loadFailureOutcome } from './loadFailureOutcome';
 import { asJsonObject, objectItems, type JsonObject } from './records';
+import { applyRowUpdate, subscribeRowUpdates } from './rowUpdates';
 
 export type DashboardState = {
   _loading: boolean;
@@ -92,6 +93,13 @@ export function useAdminDashboard() {
   useEffect(() => {
     void _load();
   }, [_load]);
+
+  // A status saved or a request answered above the dashboard shows in its row on the way back.
+  useEffect(
+    () =>
+      subscribeRowUpdates((update) => setState((s) => ({ ...s, ...applyRowUpdate(s, update) }))),
+    [],
+  );
 
   return { state, _tabs, setTab, _load, _logout };
 }

@@ -6,6 +6,7 @@ import { ApiException } from '@/network/ApiException';
 import { apiClientProvider } from '@/providers/registry';
 import { isKnownOrderStatus } from './orderStatus';
 import { asJsonObject, isMissing, textOrEmpty, type JsonObject } from './records';
+import { publishRowUpdate } from './rowUpdates';
 import { adminTexts } from './texts';
 
 export type OrderDetailState = {
@@ -78,20 +79,27 @@ export function useAdminOrderDetail(id: number) {
       setState((s) => ({ ...s, saving: true }));
       try {
         const reply = await apiClientProvider.read().patch(path, { status });
+        const order = { ...asJsonObject(reply, path) };
+        // The dashboard below is still shown even when this screen has been left meanwhile.
+        publishRowUpdate({ kind: 'order', id, order });
         if (!isShown()) return;
         // The field keeps the manager's choice; only the order view takes the reply.
-        const order = { ...asJsonObject(reply, path) };
         setState((s) => ({ ...s, order }));
         showNotice(adminTexts.statusSaved);
       } catch (e) {
         if (!(e instanceof ApiException)) reportUnexpected(e);
-        else if (isShown()) showNotice(e.message);
+        else if (isShown()) {
+          // The order kept its status: the field shows that one again, so the failed choice is
+          // offered again rather than shown as if it were the order's.
+          setState((s) => ({ ...s, status: knownStatusOf(s.order?.status) }));
+          showNotice(e.message);
+        }
       } finally {
         savingRef.current = false;
         if (isShown()) setState((s) => ({ ...s, saving: false }));
       }
     },
-    [isShown, path, showNotice],
+    [id, isShown, path, showNotice],
   );
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { reportUnexpected } from '@/common/reportUnexpected';
+import { draftKeeper } from '@/features/part_finder/keptDraft';
 import {
   ApiException,
   apiErrorCodes,
@@ -31,6 +32,14 @@ export type LoginState = {
   obscurePassword: boolean;
   purpose: string;
   error: string | null;
+  /** A code was sent again: said under the code field until the next action. */
+  notice: string | null;
+  /** When the next code may be asked for (ms since the epoch), or none. */
+  resendAt: number | null;
+  /** The shop's lock on an address after too many codes or wrong codes, until the given time. */
+  lock: { email: string; until: number } | null;
+  /** The time the countdowns are drawn at; moved on each second while one runs. */
+  now: number;
 };
 
 export const initialLoginState: LoginState = {
@@ -47,7 +56,32 @@ export const initialLoginState: LoginState = {
   obscurePassword: true,
   purpose: 'login',
   error: null,
+  notice: null,
+  resendAt: null,
+  lock: null,
+  now: 0,
 };
+
+/** A sent code keeps the resend button waiting this long: each unused code counts toward the lock. */
+export const resendWaitMs = 60_000;
+
+/** Whole seconds until the code may be sent again; 0 when it may. */
+export function resendSecondsLeft(state: LoginState, now: number = state.now): number {
+  return state.resendAt === null ? 0 : Math.max(0, Math.ceil((state.resendAt - now) / 1000));
+}
+
+/** Whole minutes the shop's lock still holds for the typed address; 0 when there is none. */
+export function lockMinutesLeft(state: LoginState, now: number = state.now): number {
+  const lock = state.lock;
+  if (lock === null || lock.email !== state.email.trim() || lock.until <= now) return 0;
+  return Math.ceil((lock.until - now) / 60_000);
+}
+
+/** A refusal that says how long it lasts: the address is locked for that time. */
+function lockOf(error: ApiException, email: string, now: number): LoginState['lock'] {
+  if (error.statusCode !== 429 || error.retryAfterSeconds === undefined) return null;
+  return { email, until: now + error.retryAfterSeconds * 1000 };
+}
 
 const deviceId = 'orvantis-android';
 const minPasswordLength = 8;
@@ -84,6 +118,7 @@ function trimmedText(value: unknown): string {
 export class LoginController {
   private _state: LoginState = initialLoginState;
   private readonly _listeners = new Set<() => void>();
+  private _tickTimer: ReturnType<typeof setTimeout> | null = null;
 
   /**
    * `ahead`: the store's answers read before the screen was made (a launch into sign-in). Without a
@@ -112,6 +147,41 @@ export class LoginController {
     this._state = { ...this._state, ...patch };
     this._listeners.forEach((listener) => listener());
   }
+
+  /**
+   * Moves `now` on at each whole second of a running countdown, and stops once none runs or the
+   * screen is gone.
+   */
+  private _tick(): void {
+    if (this._tickTimer !== null) return;
+    const now = Date.now();
+    const { resendAt, lock } = this._state;
+    const resendLeft = resendAt === null ? 0 : resendAt - now;
+    const lockLeft = lock === null ? 0 : lock.until - now;
+    // Wakes when the shown second of the resend's wait, or the shown minute of the lock, changes.
+    const wakes = [
+      resendLeft > 0 ? resendLeft % 1000 || 1000 : 0,
+      lockLeft > 0 ? lockLeft % 60_000 || 60_000 : 0,
+    ];
+    const delay = Math.min(...wakes.filter((ms) => ms > 0));
+    if (!Number.isFinite(delay)) return;
+    this._tickTimer = setTimeout(() => {
+      this._tickTimer = null;
+      if (!this._isShown()) return;
+      const at = Date.now();
+      const patch: Partial<LoginState> = { now: at };
+      // A lock that has run out is forgotten; the buttons are offered again.
+      if (this._state.lock !== null && this._state.lock.until <= at) patch.lock = null;
+      this._set(patch);
+      this._tick();
+    }, delay);
+  }
+
+  /** Stops the countdown's timer; the screen calls it when it closes. */
+  dispose = (): void => {
+    if (this._tickTimer !== null) clearTimeout(this._tickTimer);
+    this._tickTimer = null;
+  };
 
   setName = (name: string) => this._set({ name });
   setEmail = (email: string) => this._set({ email });
@@ -188,6 +258,10 @@ export class LoginController {
   _submitCredentials = async (): Promise<void> => {
     const s = this._state;
     const email = s.email.trim();
+    // In the code step this is the resend: held while the last code is fresh or the address locked.
+    const resending = s.awaitingCode;
+    const now = Date.now();
+    if (lockMinutesLeft(s, now) > 0 || (resending && resendSecondsLeft(s, now) > 0)) return;
     const problem =
       email === '' || s.password === ''
         ? t.errorMissingCredentials
@@ -206,7 +280,7 @@ export class LoginController {
     }
 
     const registering = s.isRegister;
-    this._set({ busy: true, error: null });
+    this._set({ busy: true, error: null, notice: null });
     try {
       const api = apiClientProvider.read();
       const reply = registering
@@ -224,7 +298,16 @@ export class LoginController {
             ? 'register'
             : 'login'
           : textForm(answer.purpose);
-      this._set({ purpose, awaitingCode: answer.otp_required === true });
+      const sent = answer.otp_required === true;
+      const at = Date.now();
+      this._set({
+        purpose,
+        awaitingCode: sent,
+        ...(sent ? { resendAt: at + resendWaitMs, now: at } : {}),
+        // The old code no longer counts once a new one is out: its field is emptied.
+        ...(sent && resending ? { code: '', notice: t.codeResent } : {}),
+      });
+      this._tick();
     } catch (error) {
       if (!(error instanceof ApiException)) {
         reportUnexpected(error);
@@ -233,7 +316,8 @@ export class LoginController {
       if (!this._isShown()) return;
       const patch: Partial<LoginState> = { error: error.message };
       if (error.code === apiErrorCodes.userAlreadyRegistered) patch.isRegister = false;
-      this._set(patch);
+      this._set({ ...patch, ...this._lockPatch(error, email) });
+      this._tick();
     } finally {
       if (this._isShown()) this._set({ busy: false });
     }
@@ -243,12 +327,13 @@ export class LoginController {
   _verifyOtp = async (): Promise<void> => {
     const s = this._state;
     const code = s.code.trim();
+    if (lockMinutesLeft(s, Date.now()) > 0) return;
     if (code.length !== codeLength) {
       this._set({ error: t.errorCodeLength });
       return;
     }
 
-    this._set({ busy: true, error: null });
+    this._set({ busy: true, error: null, notice: null });
     try {
       const api = apiClientProvider.read();
       const tokenStore = tokenStoreProvider.read();
@@ -269,9 +354,13 @@ export class LoginController {
           retryable: true,
         });
       }
+      const previousEmail = await tokenStore.readSavedEmail();
       await tokenStore.saveSession(accessToken, refreshToken);
       // The password input still holds what was typed before the code step, hidden there.
       await tokenStore.saveCredentials(s.email.trim(), s.password);
+      // A finder draft outlives a session that ended by itself, for the same account only: its
+      // photos are not for whoever signs in next on this phone.
+      if (!sameAddress(previousEmail ?? '', s.email)) await draftKeeper.drop();
       let profile: ProfileRecord = isJsonObject(answer.user) ? answer.user : {};
       if (Object.keys(profile).length === 0) {
         profile = asProfile(objectReply(await api.get('/me')));
@@ -284,11 +373,21 @@ export class LoginController {
         return;
       }
       // The code step stays open with the typed code, whatever was stored before the failure.
-      if (this._isShown()) this._set({ error: error.message });
+      if (this._isShown()) {
+        this._set({ error: error.message, ...this._lockPatch(error, s.email.trim()) });
+        this._tick();
+      }
     } finally {
       if (this._isShown()) this._set({ busy: false });
     }
   };
+
+  /** The lock a refusal puts on the address, with `now` moved to when it was heard. */
+  private _lockPatch(error: ApiException, email: string): Partial<LoginState> {
+    const now = Date.now();
+    const lock = lockOf(error, email, now);
+    return lock === null ? {} : { lock, now };
+  }
 
   /** A manager always lands on the dashboard; a customer goes back where they were headed, or home. */
   _routeAfterLogin = (profile: ProfileRecord): void => {
@@ -308,12 +407,15 @@ export class LoginController {
       awaitingCode: false,
       purpose: register ? 'register' : 'login',
       error: null,
+      notice: null,
       code: '',
     });
   };
 
   /** Back from the code step to the form; the mode and the purpose stay. */
   _editCredentials = (): void => {
-    this._set({ awaitingCode: false, code: '', error: null });
+    this._set({ awaitingCode: false, code: '', error: null, notice: null });
   };
 }
+
+const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();

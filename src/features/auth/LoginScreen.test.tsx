@@ -37,6 +37,8 @@ beforeEach(async () => {
   shop.on('GET admin/requests', { body: { items: [] } });
   shop.on('GET cart', { body: { items: [], totals: { total_price: '0' } } });
 });
+// A test that moves the clock itself gives it back even when it fails half way.
+afterEach(() => jest.useRealTimers());
 
 const codeSent = { body: { otp_required: true, purpose: 'login' } };
 const registrationCodeSent = { body: { otp_required: true, purpose: 'register' } };
@@ -306,29 +308,45 @@ describe('signing in with the e-mailed code', () => {
       registration,
     ],
   ])(
-    'sends the %s again from the code step, which waits for it',
+    'sends the %s again from the code step a minute after the last code, which waits for it',
     async (_case, route, reach, body) => {
       await reach();
+      const resendButton = () => screen.getByRole('button', { name: t.resendCode });
+      // The code just sent is fresh: the resend waits, and says for how long.
+      expect(resendButton()).toBeDisabled();
+      expect(screen.getByTestId('resend-wait')).toHaveTextContent(
+        /^\d+ ثانیه دیگر می‌توانید دوباره کد بگیرید\.$/,
+      );
+      // The minute passes on a clock the test moves, not on the machine's.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      act(() => jest.advanceTimersByTime(60_000));
+      await waitFor(() => expect(resendButton()).toBeEnabled());
+      expect(screen.queryByTestId('resend-wait')).toBeNull();
+
       const resent = gate();
       shop.on(route, { body: { otp_required: true }, until: resent.opened });
       type(t.codeLabel, '12');
-      fireEvent.press(screen.getByRole('button', { name: t.resendCode }));
+      fireEvent.press(resendButton());
 
       // Held by the shop, the request keeps the step busy.
-      expect(screen.getByRole('button', { name: t.resendCode })).toBeDisabled();
+      expect(resendButton()).toBeDisabled();
       expect(screen.getByRole('button', { name: t.editCredentials })).toBeDisabled();
       expect(screen.getByRole('button', { name: t.submitCode })).toBeDisabled();
       expect(screen.getByLabelText(t.codeLabel)).toBeDisabled();
       resent.open();
-      await waitFor(() => expect(screen.getByRole('button', { name: t.resendCode })).toBeEnabled());
+      expect(await screen.findByText(t.codeResent)).toBeOnTheScreen();
 
       // The password is hidden in the code step, yet sent again as it was typed.
       const sent = shop.calls(route);
       expect(sent).toHaveLength(2);
       expect(jsonOf(sent[1])).toEqual(body);
-      expect(screen.getByLabelText(t.codeLabel).props.value).toBe('12');
+      // The old code is void now: its field is emptied, and the next resend waits a minute again.
+      expect(screen.getByLabelText(t.codeLabel).props.value).toBe('');
+      expect(resendButton()).toBeDisabled();
+      expect(screen.getByTestId('resend-wait')).toHaveTextContent(/^\d+ ثانیه دیگر/);
       expect(screen.getByRole('button', { name: t.submitCode })).toBeEnabled();
       expect(screen.getByRole('button', { name: t.editCredentials })).toBeEnabled();
+      jest.useRealTimers();
     },
   );
 

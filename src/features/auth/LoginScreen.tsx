@@ -5,6 +5,8 @@ import { AppTextInput } from '@/common/AppTextInput';
 import { CredentialsForm } from '@/platform/CredentialsForm';
 import { ProgressPage } from '@/common/ProgressPage';
 import { SegmentedToggle } from '@/common/SegmentedToggle';
+import { CodeStepActions } from './CodeStepActions';
+import { lockMinutesLeft } from './LoginController';
 import { loginTexts as t } from './texts';
 import { useLoginScreen } from './useLoginScreen';
 import { ResumeFailedPage } from './ResumeFailedPage';
@@ -55,6 +57,8 @@ export function LoginScreen({ returnTo }: { returnTo?: string }) {
   const submitUnlessBusy = () => {
     if (!c.state.busy) void submit();
   };
+  // While the shop locks the address, neither a code nor a new one can be asked for.
+  const locked = lockMinutesLeft(s) > 0;
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
@@ -204,7 +208,7 @@ export function LoginScreen({ returnTo }: { returnTo?: string }) {
           <Button
             mode="contained"
             onPress={submitUnlessBusy}
-            disabled={s.busy}
+            disabled={s.busy || locked}
             accessibilityLabel={submitLabel}
             contentStyle={styles.mainButtonContent}
           >
@@ -219,25 +223,17 @@ export function LoginScreen({ returnTo }: { returnTo?: string }) {
             )}
           </Button>
 
+          {!s.awaitingCode && locked ? (
+            <Text variant="bodySmall" testID="resend-wait" style={styles.lockLine}>
+              {t.lockedFor(lockMinutesLeft(s))}
+            </Text>
+          ) : null}
           {s.awaitingCode ? (
-            <View style={styles.codeActions}>
-              <Button
-                mode="text"
-                onPress={() => void c._submitCredentials()}
-                disabled={s.busy}
-                contentStyle={styles.touchTarget}
-              >
-                {t.resendCode}
-              </Button>
-              <Button
-                mode="text"
-                onPress={c._editCredentials}
-                disabled={s.busy}
-                contentStyle={styles.touchTarget}
-              >
-                {t.editCredentials}
-              </Button>
-            </View>
+            <CodeStepActions
+              state={s}
+              onResend={() => void c._submitCredentials()}
+              onEdit={c._editCredentials}
+            />
           ) : null}
         </ScrollView>
       </KeyboardAvoidingView>
@@ -258,5 +254,5 @@ const styles = StyleSheet.create({
   // Paper's adornment button is 40 across; centred on its 24-point slot it grows to a finger's size.
   eyeButton: { margin: 0, width: 48, height: 48, borderRadius: 24 },
   mainButtonContent: { minHeight: 52 },
-  codeActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  lockLine: { textAlign: 'center', marginTop: -8 },
 });

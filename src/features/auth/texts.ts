@@ -35,4 +35,9 @@ export const loginTexts = {
   errorShortPassword: 'رمز عبور باید حداقل ۸ کاراکتر باشد.',
   errorRepeatMismatch: 'تکرار رمز عبور با رمز عبور یکسان نیست.',
   errorCodeLength: 'کد ۶ رقمی ایمیل را وارد کنید.',
+  // Not in the shop's wording: the resend's confirmation, its wait and the address's lock.
+  codeResent: 'کد تازه به ایمیل شما ارسال شد. کد قبلی دیگر کار نمی‌کند.',
+  resendWait: (seconds: number) => `${seconds} ثانیه دیگر می‌توانید دوباره کد بگیرید.`,
+  lockedFor: (minutes: number) =>
+    `تا ${minutes} دقیقه دیگر برای این ایمیل نمی‌توانید کد بگیرید یا کد وارد کنید.`,
 } as const;

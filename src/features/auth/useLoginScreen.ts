@@ -16,6 +16,7 @@ export function useLoginScreen(returnTo: string | undefined): {
 
   useEffect(() => {
     void controller._initializeLogin();
+    return controller.dispose;
   }, [controller]);
 
   return { state, controller };

@@ -12,6 +12,7 @@ import {
 import { Icon, Menu, Text, TextInput, TouchableRipple, type MD3Theme } from 'react-native-paper';
 import { AppCard } from '@/common/AppCard';
 import { AppTextInput } from '@/common/AppTextInput';
+import { commonTexts } from '@/common/texts';
 import { AppTheme } from '@/theme/AppTheme';
 import { menuListHeight } from './menuListHeight';
 
@@ -264,6 +265,7 @@ export function DropdownField({
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={{ width }}
+      overlayAccessibilityLabel={commonTexts.closeMenu}
       anchor={
         <View ref={anchor} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
           {/* Only the look of a field: the button laid over it carries the name and value.

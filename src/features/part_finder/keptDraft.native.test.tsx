@@ -17,10 +17,13 @@ import {
 } from '@/network/testing/loopbackServer';
 import { AccountScreen } from '@/features/account/AccountScreen';
 import { accountTexts } from '@/features/account/texts';
+import { LoginScreen } from '@/features/auth/LoginScreen';
+import { loginTexts } from '@/features/auth/texts';
 import { createDraftFiles } from '@/platform/draftFiles.native';
 import { createImagePicker } from '@/platform/imagePicker.native';
 import { platformServices } from '@/platform/services';
 import { tokenStoreProvider } from '@/providers/registry';
+import { appRouter } from '@/router/appRouter';
 import { cameraPhoto, device, resetDevice } from '@/testing/native/deviceDoubles';
 import { AppTheme } from '@/theme/AppTheme';
 import { draftKeeper, keptDraftMaxAgeMs } from './keptDraft';
@@ -73,6 +76,14 @@ beforeAll(async () => {
     if (endpoint === 'me')
       return sendJson(response, 200, { display_name: 'سارا', email: 's@x.ir' });
     if (endpoint === 'auth/logout') return sendJson(response, 200, {});
+    if (endpoint === 'auth/login') return sendJson(response, 200, { otp_required: true });
+    if (endpoint === 'auth/verify-email-otp') {
+      return sendJson(response, 200, {
+        access_token: 'access-2',
+        refresh_token: 'refresh-2',
+        user: { id: 8, roles: ['customer'] },
+      });
+    }
     sendJson(response, 404, { code: 'rest_no_route' });
   });
   process.env.EXPO_PUBLIC_SHOP_ORIGIN = server.origin;
@@ -352,5 +363,35 @@ describe('a draft that is not offered again', () => {
     renderScreen(<PartFinderScreen />);
     await showsStep(texts.intent.title);
     expect(screen.queryByLabelText(texts.back)).toBeNull();
+  });
+});
+
+describe('a session that ended by itself, then a sign-in on the same phone', () => {
+  it.each<[string, string, boolean]>([
+    ['the same account, typed in other case', ' S@X.ir ', true],
+    ['another account', 'other@x.ir', false],
+  ])('with %s', async (_, email, keepsDraft) => {
+    await tokenStoreProvider.read().saveCredentials('s@x.ir', 'password-1');
+    await walkTo(4);
+    await keptAt(4);
+    // Not a sign-out: the session is gone the way an expired one goes.
+    await act(() => tokenStoreProvider.read().clear());
+
+    const routed = jest.spyOn(appRouter, 'go').mockResolvedValue();
+    renderScreen(<LoginScreen />);
+    const emailField = await screen.findByLabelText(loginTexts.emailLabel);
+    fireEvent.changeText(emailField, email);
+    fireEvent.changeText(screen.getByLabelText(loginTexts.passwordLabel), 'password-1');
+    fireEvent.press(button(loginTexts.submitLogin));
+    fireEvent.changeText(await screen.findByLabelText(loginTexts.codeLabel), '123456');
+    fireEvent.press(button(loginTexts.submitCode));
+    await waitFor(() => expect(routed).toHaveBeenCalledWith('/'));
+
+    expect(keptText.exists).toBe(keepsDraft);
+    expect(keptPhotos()).toHaveLength(keepsDraft ? 1 : 0);
+    startApp();
+    renderScreen(<PartFinderScreen />);
+    if (keepsDraft) await expectAnswersUpTo(4);
+    else await showsStep(texts.intent.title);
   });
 });

@@ -13,6 +13,7 @@ import {
 import { AppTextInput } from '@/common/AppTextInput';
 import { TopBarAction } from '@/common/TopBarAction';
 import { appRouter } from '@/router/appRouter';
+import { PageEndRow } from './PageEndRow';
 import { ProductCard } from './ProductCard';
 import { productTexts } from './texts';
 import { useProductsScreen } from './useProductsScreen';
@@ -22,7 +23,7 @@ import { commonTexts } from '@/common/texts';
 /** The catalogue branch: a search field and the matching products as cards. */
 export function ProductsScreen() {
   const theme = useTheme();
-  const { state, setSearchText, _load } = useProductsScreen();
+  const { state, setSearchText, _load, _loadMore } = useProductsScreen();
   const rows = useRowsInView(state.items);
   const search = () => void _load();
   const showList = state.items.length > 0 || state.loading;
@@ -108,6 +109,17 @@ export function ProductsScreen() {
           onViewableItemsChanged={rows.onViewableItemsChanged}
           extraData={rows.lastSeen}
           ItemSeparatorComponent={Gap}
+          // A failed page waits for its retry row rather than repeating on every scroll.
+          onEndReached={() => {
+            if (state.pageError === null) void _loadMore();
+          }}
+          ListFooterComponent={
+            <PageEndRow
+              loading={state.pageLoading}
+              error={state.pageError}
+              onRetry={() => void _loadMore()}
+            />
+          }
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
         />

@@ -8,6 +8,8 @@ export const productTexts = {
   emptyList: 'نام قطعه را جستجو کنید.',
   // As the home screen words its way to the finder, for a search that finds nothing.
   finderOffer: 'عکس بفرست، قطعه را پیدا کن',
+  /** The retry of a further page of the list that failed. */
+  retry: 'تلاش دوباره',
 
   detailTitle: 'جزئیات قطعه',
   back: 'بازگشت',

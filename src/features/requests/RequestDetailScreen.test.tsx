@@ -183,7 +183,7 @@ describe('the customer conversation', () => {
 
     expect(screen.getByText('درخواست پیدا نشد.')).toBeOnTheScreen();
     expect(screen.queryByTestId('conversation-list')).toBeNull();
-    expect(screen.getByText('درخواست #12')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'درخواست #12' })).toBeOnTheScreen();
 
     shop.on(messagesPath, { body: { items: [{ id: 1, body: 'سلام', is_mine: true }] } });
     fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));

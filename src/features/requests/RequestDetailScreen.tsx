@@ -17,7 +17,7 @@ const customerConversation: ConversationVariant = {
   messagesPath: (id) => `/requests/${id}/messages`,
   // The customer cannot attach images to an answer; the server still expects the list.
   replyBody: (text) => ({ body: text, attachment_ids: [] }),
-  title: (id) => `${conversationTexts.customerTitlePrefix}${id}`,
+  titlePrefix: conversationTexts.customerTitlePrefix,
   hint: conversationTexts.customerHint,
   anchor: 'bottom',
   pullToRefresh: false,

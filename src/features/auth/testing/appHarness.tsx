@@ -24,6 +24,7 @@ export type Reply = {
   text?: string;
   /** The reply goes out only once this settles: the test decides when a call is answered. */
   until?: Promise<unknown>;
+  headers?: Record<string, string>;
 };
 export type Route = Reply | ((request: ReceivedRequest) => Reply);
 
@@ -63,7 +64,7 @@ export async function startFakeShop(): Promise<FakeShop> {
       response.end(reply.text);
       return;
     }
-    sendJson(response, reply.status ?? 200, reply.body);
+    sendJson(response, reply.status ?? 200, reply.body, reply.headers);
   });
   process.env.EXPO_PUBLIC_SHOP_ORIGIN = server.origin;
   return {

@@ -1,3 +1,4 @@
+import { ValueTitle } from '@/common/ValueTitle';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   FlatList,
@@ -27,7 +28,8 @@ import { AppTextInput } from '@/common/AppTextInput';
 
 /** One side of a request conversation: the customer's or the manager's. */
 export type ConversationVariant = ConversationEndpoint & {
-  title(id: number): string;
+  /** The title's words before the request's number, e.g. "درخواست #". */
+  titlePrefix: string;
   hint: string;
   /** The customer's conversation opens at its last message; the manager's at its first. */
   anchor: 'bottom' | 'top';
@@ -163,7 +165,7 @@ export function ConversationScreen({ id, variant }: { id: number; variant: Conve
           accessibilityLabel={conversationTexts.back}
           onPress={() => appRouter.back()}
         />
-        <Appbar.Content title={variant.title(id)} />
+        <Appbar.Content title={<ValueTitle prefix={variant.titlePrefix} value={String(id)} />} />
       </Appbar.Header>
       {/* The keyboard covers the system bar's inset, which the reply row keeps clear otherwise. */}
       <KeyboardAvoidingView

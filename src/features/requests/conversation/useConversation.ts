@@ -9,6 +9,8 @@ import { reportUnexpected } from '@/common/reportUnexpected';
 export type ConversationEndpoint = {
   messagesPath(id: number): string;
   replyBody(text: string): JsonObject;
+  /** Told of each answer the shop took, even when the screen was left before it answered. */
+  onSent?(id: number): void;
 };
 
 export type ConversationState = {
@@ -66,6 +68,7 @@ export function useConversation(id: number, endpoint: ConversationEndpoint) {
     setSending(true);
     try {
       await apiClientProvider.read().post(endpoint.messagesPath(id), endpoint.replyBody(text));
+      endpoint.onSent?.(id);
       if (!isShown()) return;
       setReplyText('');
       // The refusal of an earlier try no longer holds once an answer got through.
