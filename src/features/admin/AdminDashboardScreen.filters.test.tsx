@@ -43,9 +43,22 @@ const titles = () =>
     .map((t) => `سفارش ${t.props.children}`);
 const calls = () => shop.requests.map((r) => `${r.method} ${r.path}`);
 
+/**
+ * The search fields draw their hint a moment after they appear (a timer of the field's own); the
+ * test waits for it, so that no update lands after the test has moved on.
+ */
+async function hintsDrawn() {
+  await waitFor(() => {
+    for (const field of screen.queryAllByPlaceholderText(/./, { includeHiddenElements: true })) {
+      expect(field).not.toHaveProp('placeholderTextColor', 'transparent');
+    }
+  });
+}
+
 async function openDashboard() {
   renderAdminRoute({ name: 'Admin' });
   await waitFor(() => expect(screen.getByLabelText('شماره سفارش یا نام مشتری')).toBeOnTheScreen());
+  await hintsDrawn();
 }
 
 function chip(label: string) {
@@ -150,6 +163,7 @@ describe('the messages tab', () => {
     await openDashboard();
     fireEvent.press(screen.getByRole('tab', { name: 'پیام‌ها' }));
     const field = await screen.findByLabelText('موضوع یا نام مشتری');
+    await hintsDrawn();
     const subjects = () =>
       ['پمپ لباس‌شویی', 'برد کنترل'].filter((s) => screen.queryByText(s) !== null);
 
