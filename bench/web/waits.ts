@@ -2,6 +2,7 @@
 // a product and the cart opened again, a long session's heap, a long conversation flung through.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { throttle } from './coldStart';
+import { heapParts, takeSnapshot } from './heapSnapshot';
 import { signIn } from './journeys';
 import { messageList } from './lists';
 import { accounts, phoneContext, type Served, type Shop } from './setup';
@@ -66,9 +67,12 @@ async function appSide(browser: Browser, app: Served, shop: Shop): Promise<Side>
   await page.getByText('محصول به سبد خرید اضافه شد.').first().waitFor();
   await page.goto(`${app.origin}/products`);
   await card.waitFor();
-  const homeTab = page.getByRole('tab', { name: 'خانه' });
-  const productsTab = page.getByRole('tab', { name: 'قطعات' });
-  const cartButton = page.getByRole('button', { name: 'سبد خرید و پرداخت' }).first();
+  // The product list's own cart button, as the baseline's: the session is the same two screens
+  // opened from the same list on both sides, with no tab switch that the baseline cannot make.
+  const cartButton = page
+    .getByRole('button', { name: 'سبد خرید و پرداخت' })
+    .filter({ visible: true })
+    .first();
   return {
     page,
     async openProduct() {
@@ -77,12 +81,8 @@ async function appSide(browser: Browser, app: Served, shop: Shop): Promise<Side>
       return ms;
     },
     async openCart() {
-      await homeTab.click();
-      await cartButton.waitFor();
       const ms = await timeTap(page, cartButton, cartDone);
-      await back(page, cartDone, cartButton);
-      await productsTab.click();
-      await card.waitFor();
+      await back(page, cartDone, card);
       return ms;
     },
   };
@@ -158,6 +158,11 @@ export async function reopenScreens(
   }
 }
 
+/** Both sides of a session, signed in and on their product lists. */
+export async function sessionSides(browser: Browser, app: Served, base: Served, shop: Shop) {
+  return { app: await appSide(browser, app, shop), baseline: await baselineSide(browser, base) };
+}
+
 async function usedHeap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -174,13 +179,19 @@ export type HeapGrowth = {
   /** Bytes per loop over each window of loops after the warm-up, app and baseline. */
   app: number[];
   baseline: number[];
+  /** Bytes per loop from the end of the warm-up to the end, split by a heap snapshot at each end. */
+  parts: Record<'app' | 'baseline', { code: number; objects: number }>;
   loops: number;
+  warmUp: number;
 };
 
 /**
  * A long customer session: the same loop of screens (a product opened and left, the cart opened
  * and left) many times, the app's and the baseline's loops in turns, the heap measured after a
- * full collection at the end of each window. The first window warms up and is not counted.
+ * full collection at the end of each window. The warm-up loops are not counted: V8 compiles and
+ * optimises the code a session runs while it first runs it, and the app has more code than the
+ * bare stack, so the first loops measure that. Snapshots at both ends split what grew after the
+ * warm-up into compiled code and the program's objects, so a store that grows still shows.
  */
 export async function heapGrowth(
   browser: Browser,
@@ -189,23 +200,43 @@ export async function heapGrowth(
   shop: Shop,
   loops: number,
   window: number,
+  warmUp: number,
 ): Promise<HeapGrowth> {
   const ours = await appSide(browser, app, shop);
   const floor = await baselineSide(browser, base);
   try {
-    const growth: HeapGrowth = { app: [], baseline: [], loops };
+    const zero = { code: 0, objects: 0 };
+    const growth: HeapGrowth = {
+      app: [],
+      baseline: [],
+      parts: { app: zero, baseline: zero },
+      loops,
+      warmUp,
+    };
     const before = new Map<Side, number>();
+    const warm = new Map<Side, { code: number; objects: number }>();
     for (let loop = 1; loop <= loops; loop++) {
       for (const side of loop % 2 === 0 ? [ours, floor] : [floor, ours]) {
         await side.openProduct();
         await side.openCart();
-        if (loop % window !== 0) continue;
-        const used = await usedHeap(side.page);
-        const last = before.get(side);
-        if (last !== undefined) {
-          (side === ours ? growth.app : growth.baseline).push((used - last) / window);
+        if (loop >= warmUp && (loop - warmUp) % window === 0) {
+          const used = await usedHeap(side.page);
+          const last = before.get(side);
+          if (last !== undefined) {
+            (side === ours ? growth.app : growth.baseline).push((used - last) / window);
+          }
+          before.set(side, used);
         }
-        before.set(side, used);
+        if (loop !== warmUp && loop !== loops) continue;
+        const parts = heapParts(await takeSnapshot(side.page));
+        const start = warm.get(side);
+        if (start === undefined) warm.set(side, parts);
+        else {
+          growth.parts[side === ours ? 'app' : 'baseline'] = {
+            code: (parts.code - start.code) / (loops - warmUp),
+            objects: (parts.objects - start.objects) / (loops - warmUp),
+          };
+        }
       }
     }
     return growth;

@@ -1,6 +1,6 @@
 // Prints the figures of where users wait, each with both sides named and the spread of its samples.
 // BENCH_WAIT_ROUNDS sets the reopening rounds (default 12), BENCH_SLOW_PAIRS the slow-network
-// cold-start pairs (default 6), BENCH_SESSION_LOOPS the session's loops (default 50).
+// cold-start pairs (default 6), BENCH_SESSION_LOOPS the session's loops (default 120).
 import type { Browser } from '@playwright/test';
 import { coldStart, type ColdStart, type Network } from './coldStart';
 import { serveGzip } from './gzipServer';
@@ -82,13 +82,16 @@ export async function waitsReport(
   }
   print();
 
-  const loops = Number(process.env.BENCH_SESSION_LOOPS) || 50;
+  const loops = Number(process.env.BENCH_SESSION_LOOPS) || 120;
+  const warmUp = Math.min(40, Math.floor(loops / 3));
   const window = 10;
   print(
-    `## JS heap of a ${loops}-loop customer session (a product and the cart opened and left per ` +
-      `loop), after a full collection, per loop over windows of ${window} loops after the first`,
+    `## JS heap of a ${loops}-loop customer session (a product and the cart opened from the ` +
+      `product list and left, per loop, on both sides), after a full collection, per loop over ` +
+      `windows of ${window} loops after ${warmUp} warm-up loops (not counted: V8 compiles the ` +
+      `code the session runs then, more of it in the app)`,
   );
-  const heap = await heapGrowth(browser, app, base, shop, loops, window);
+  const heap = await heapGrowth(browser, app, base, shop, loops, window, warmUp);
   const kib = (values: number[]) =>
     formatSummary(summarize(values.map((v) => v / 1024)), 1, ' KiB');
   const appMedian = median(heap.app);
@@ -99,6 +102,11 @@ export async function waitsReport(
     `                 app − baseline ${((appMedian - floorMedian) / 1024).toFixed(1)} KiB per loop: ` +
       (appMedian <= floorMedian ? 'met (no faster than the baseline)' : 'NOT met (faster)'),
   );
+  const split = (side: 'app' | 'baseline') =>
+    `compiled code ${(heap.parts[side].code / 1024).toFixed(1)} KiB, ` +
+    `objects ${(heap.parts[side].objects / 1024).toFixed(1)} KiB`;
+  print(`after warm-up, per loop, by heap snapshot  app      ${split('app')}`);
+  print(`                                           baseline ${split('baseline')}`);
   print();
 
   const count = 500;
