@@ -127,15 +127,20 @@ async function main() {
         }
       }
     };
+    // Rows drawn and tooltips shown (as text, not the buttons' names): the state a snapshot sees.
     const cards = () =>
-      one.page.evaluate(() => document.querySelectorAll('[data-testid="product-card"]').length);
+      one.page.evaluate(
+        () =>
+          `${document.querySelectorAll('[data-testid="product-card"]').length} cards, ` +
+          `${document.body.innerText.split('سبد خرید و پرداخت').length - 1} cart tooltips`,
+      );
     await run(loops);
     const cardsFirst = await cards();
     const first = parse(await takeSnapshot(one.page));
     await run(loops);
     const cardsSecond = await cards();
     const second = parse(await takeSnapshot(one.page));
-    process.stdout.write(`product cards drawn: ${cardsFirst}, then ${cardsSecond}\n`);
+    process.stdout.write(`drawn: ${cardsFirst}, then ${cardsSecond}\n`);
     const before = new Set(first.nodes.map((n) => n.id));
     const born = second.nodes.filter((n) => !before.has(n.id));
     const groups = new Map<string, { count: number; size: number }>();
