@@ -102,6 +102,14 @@ export async function waitsReport(
     `                 app − baseline ${((appMedian - floorMedian) / 1024).toFixed(1)} KiB per loop: ` +
       (appMedian <= floorMedian ? 'met (no faster than the baseline)' : 'NOT met (faster)'),
   );
+  // The windows' mean is the heap's whole change after the warm-up: single windows swing with
+  // what the collector happens to free (the app's alternate high and low), the whole change does not.
+  const overall = (values: number[]) =>
+    (values.reduce((sum, v) => sum + v, 0) / values.length / 1024).toFixed(1);
+  print(
+    `over all ${loops - warmUp} counted loops, per loop  app ${overall(heap.app)} KiB, ` +
+      `baseline ${overall(heap.baseline)} KiB`,
+  );
   const split = (side: 'app' | 'baseline') =>
     `compiled code ${(heap.parts[side].code / 1024).toFixed(1)} KiB, ` +
     `objects ${(heap.parts[side].objects / 1024).toFixed(1)} KiB`;
