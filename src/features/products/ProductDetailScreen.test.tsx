@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useNodeFetch } from '@/testing/nodeFetch';
 import { appRouter } from '@/router/appRouter';
@@ -119,6 +120,29 @@ describe('the product detail', () => {
     expect(screen.queryByText('محصول پیدا نشد.')).toBeNull();
     expect(shop.calls('GET products/7')).toHaveLength(2);
     expect(addButton()).toBeEnabled();
+  });
+
+  it('leaves no refused product request unhandled, not even one of a render React throws away', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      shop.on('GET products/7', { status: 404, body: { code: 'OV_X', message: 'محصول پیدا نشد.' } });
+      // Strict mode makes each screen twice, as React may when it drops a render.
+      renderScreen(
+        <StrictMode>
+          <ProductDetailScreen id={7} />
+        </StrictMode>,
+      );
+      expect(await screen.findByText('محصول پیدا نشد.')).toBeOnTheScreen();
+      await waitFor(() => expect(shop.calls('GET products/7')).toHaveLength(2));
+      await fetches.settled();
+      // Node reports an unhandled rejection once the microtasks after it have run.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('shows the generic text for a reply that is not an object, add button enabled', async () => {

@@ -27,14 +27,23 @@ export type Notice = {
 };
 
 /**
+ * The product's request, handled from the start: React may make a screen and drop that render,
+ * and the request of a dropped render would otherwise fail unhandled. The effect below still
+ * sees the failure of the request it keeps.
+ */
+function requestProduct(id: number): Promise<unknown> {
+  const future = apiClientProvider.read().get(`/products/${id}`);
+  future.catch(() => undefined);
+  return future;
+}
+
+/**
  * One product and adding it to the cart. The product is requested when the screen is made, and
  * again only when the user retries a failed request.
  */
 export function useProductDetail(id: number) {
   const isShown = useStillShown();
-  const [_productFuture, setProductFuture] = useState(() =>
-    apiClientProvider.read().get(`/products/${id}`),
-  );
+  const [_productFuture, setProductFuture] = useState(() => requestProduct(id));
   const [product, setProduct] = useState<ProductRequest>({ status: 'pending' });
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
