@@ -127,7 +127,10 @@ describe('the product detail', () => {
     const onUnhandled = (reason: unknown) => void unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
-      shop.on('GET products/7', { status: 404, body: { code: 'OV_X', message: 'محصول پیدا نشد.' } });
+      shop.on('GET products/7', {
+        status: 404,
+        body: { code: 'OV_X', message: 'محصول پیدا نشد.' },
+      });
       // Strict mode makes each screen twice, as React may when it drops a render.
       renderScreen(
         <StrictMode>
