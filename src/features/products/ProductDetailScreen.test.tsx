@@ -1,10 +1,12 @@
 import { StrictMode } from 'react';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { useNodeFetch } from '@/testing/nodeFetch';
 import { appRouter } from '@/router/appRouter';
 import { priceDisplay, type ProductRow } from '../../../server/records';
 import { tokenStoreProvider } from '@/providers/registry';
 import { ProductDetailScreen } from './ProductDetailScreen';
+import { useProductDetail } from './useProductDetail';
 import { renderClosableScreen, renderScreen } from './testing/renderScreen';
 import { trackFetches, type SettledFetches } from './testing/settledFetches';
 import { heldReply, jsonOf, startShopDouble, type ShopDouble } from './testing/shopDouble';
@@ -131,13 +133,17 @@ describe('the product detail', () => {
         status: 404,
         body: { code: 'OV_X', message: 'محصول پیدا نشد.' },
       });
-      // Strict mode makes each screen twice, as React may when it drops a render.
-      renderScreen(
+      // Strict mode makes the screen's state twice, as React may when it drops a render. The
+      // screen's state alone: the strict checks would complain about the libraries' animations.
+      function ProductState() {
+        return <Text>{useProductDetail(7).product.status}</Text>;
+      }
+      render(
         <StrictMode>
-          <ProductDetailScreen id={7} />
+          <ProductState />
         </StrictMode>,
       );
-      expect(await screen.findByText('محصول پیدا نشد.')).toBeOnTheScreen();
+      expect(await screen.findByText('failed')).toBeOnTheScreen();
       await waitFor(() => expect(shop.calls('GET products/7')).toHaveLength(2));
       await fetches.settled();
       // Node reports an unhandled rejection once the microtasks after it have run.
