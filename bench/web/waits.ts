@@ -73,6 +73,11 @@ async function appSide(browser: Browser, app: Served, shop: Shop): Promise<Side>
     .getByRole('button', { name: 'سبد خرید و پرداخت' })
     .filter({ visible: true })
     .first();
+  return sideOf(page, card, cartButton);
+}
+
+/** Both sides open the same two screens from the same list and come back to it. */
+function sideOf(page: Page, card: Locator, cartButton: Locator): Side {
   return {
     page,
     async openProduct() {
@@ -95,19 +100,7 @@ async function baselineSide(browser: Browser, base: Served): Promise<Side> {
   const card = page.getByTestId('product-card').first();
   await card.waitFor();
   const cartButton = page.getByRole('button', { name: 'سبد خرید و پرداخت' });
-  return {
-    page,
-    async openProduct() {
-      const ms = await timeTap(page, card, productDone);
-      await back(page, productDone, card);
-      return ms;
-    },
-    async openCart() {
-      const ms = await timeTap(page, cartButton, cartDone);
-      await back(page, cartDone, card);
-      return ms;
-    },
-  };
+  return sideOf(page, card, cartButton);
 }
 
 export type Reopened = {
