@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { ScriptedShop } from '@/testing/scriptedShop';
 import { startShopForScreens } from '@/testing/screenShop';
 import { tokenStoreProvider } from '@/providers/registry';
+import { hintsDrawn } from './testing/hintsDrawn';
 import { renderAdminRoute } from './testing/renderAdminRoute';
 
 let shop: ScriptedShop;
@@ -42,18 +43,6 @@ const titles = () =>
     .queryAllByText(/^#\d+$/, { includeHiddenElements: true })
     .map((t) => `سفارش ${t.props.children}`);
 const calls = () => shop.requests.map((r) => `${r.method} ${r.path}`);
-
-/**
- * The search fields draw their hint a moment after they appear (a timer of the field's own); the
- * test waits for it, so that no update lands after the test has moved on.
- */
-async function hintsDrawn() {
-  await waitFor(() => {
-    for (const field of screen.queryAllByPlaceholderText(/./, { includeHiddenElements: true })) {
-      expect(field).not.toHaveProp('placeholderTextColor', 'transparent');
-    }
-  });
-}
 
 async function openDashboard() {
   renderAdminRoute({ name: 'Admin' });

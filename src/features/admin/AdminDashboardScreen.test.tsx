@@ -6,6 +6,7 @@ import { apiClientProvider, tokenStoreProvider } from '@/providers/registry';
 import { watchCalls } from '@/features/requests/testing/watchCalls';
 import { platformSecureStore } from '@/storage/platformSecureStore';
 import { appRouter } from '@/router/appRouter';
+import { hintsDrawn } from './testing/hintsDrawn';
 import { renderAdminRoute } from './testing/renderAdminRoute';
 
 let shop: ScriptedShop;
@@ -14,6 +15,8 @@ beforeAll(async () => {
   shop = await startShopForScreens();
 });
 afterAll(() => shop.close());
+// Before the testing library unmounts the screen.
+afterEach(hintsDrawn);
 beforeEach(async () => {
   shop.reset();
   await tokenStoreProvider.read().saveSession('access-1', 'refresh-1');
