@@ -12,7 +12,9 @@ const cartDone = '[data-testid="cart-total"]';
 
 /**
  * Taps and times until the first frame that shows `doneSelector` visibly: from the tap's pointer
- * going down, polled once a frame, so the time is the tap's to the frame with the content.
+ * going down, polled once a frame, so the time is the tap's to the frame with the content. A touch,
+ * as on the phone: a mouse click would leave the pointer over the button, whose hover tooltip then
+ * opens on the screen it comes back to.
  */
 async function timeTap(page: Page, target: Locator, doneSelector: string): Promise<number> {
   await page.evaluate((selector) => {
@@ -33,7 +35,7 @@ async function timeTap(page: Page, target: Locator, doneSelector: string): Promi
       );
     });
   }, doneSelector);
-  await target.click();
+  await target.tap();
   return page.evaluate(() => (window as unknown as { __tapped: Promise<number> }).__tapped);
 }
 
@@ -169,11 +171,12 @@ async function usedHeap(page: Page): Promise<number> {
 }
 
 export type HeapGrowth = {
-  /** Bytes per loop over each window of loops after the warm-up, app and baseline. */
-  app: number[];
-  baseline: number[];
-  /** Bytes per loop from the end of the warm-up to the end, split by a heap snapshot at each end. */
-  parts: Record<'app' | 'baseline', { code: number; objects: number }>;
+  /**
+   * Bytes per loop over each window of loops after the warm-up, app and baseline: the program's
+   * objects (what a growing store would show in) and the whole heap, compiled code included.
+   */
+  app: { objects: number[]; whole: number[] };
+  baseline: { objects: number[]; whole: number[] };
   loops: number;
   warmUp: number;
 };
@@ -183,8 +186,10 @@ export type HeapGrowth = {
  * and left) many times, the app's and the baseline's loops in turns, the heap measured after a
  * full collection at the end of each window. The warm-up loops are not counted: V8 compiles and
  * optimises the code a session runs while it first runs it, and the app has more code than the
- * bare stack, so the first loops measure that. Snapshots at both ends split what grew after the
- * warm-up into compiled code and the program's objects, so a store that grows still shows.
+ * bare stack, so the first loops measure that. A heap snapshot at the end of each window sets the
+ * program's objects apart from compiled code: V8 keeps compiling, dropping and recompiling
+ * functions as they go warm and cold, which swings the whole heap from window to window on both
+ * sides; Hermes on Android runs bytecode from the app's file, outside its heap.
  */
 export async function heapGrowth(
   browser: Browser,
@@ -198,38 +203,27 @@ export async function heapGrowth(
   const ours = await appSide(browser, app, shop);
   const floor = await baselineSide(browser, base);
   try {
-    const zero = { code: 0, objects: 0 };
     const growth: HeapGrowth = {
-      app: [],
-      baseline: [],
-      parts: { app: zero, baseline: zero },
+      app: { objects: [], whole: [] },
+      baseline: { objects: [], whole: [] },
       loops,
       warmUp,
     };
-    const before = new Map<Side, number>();
-    const warm = new Map<Side, { code: number; objects: number }>();
+    const before = new Map<Side, { objects: number; whole: number }>();
     for (let loop = 1; loop <= loops; loop++) {
       for (const side of loop % 2 === 0 ? [ours, floor] : [floor, ours]) {
         await side.openProduct();
         await side.openCart();
-        if (loop >= warmUp && (loop - warmUp) % window === 0) {
-          const used = await usedHeap(side.page);
-          const last = before.get(side);
-          if (last !== undefined) {
-            (side === ours ? growth.app : growth.baseline).push((used - last) / window);
-          }
-          before.set(side, used);
+        if (loop < warmUp || (loop - warmUp) % window !== 0) continue;
+        const whole = await usedHeap(side.page);
+        const { objects } = heapParts(await takeSnapshot(side.page));
+        const last = before.get(side);
+        if (last !== undefined) {
+          const into = side === ours ? growth.app : growth.baseline;
+          into.objects.push((objects - last.objects) / window);
+          into.whole.push((whole - last.whole) / window);
         }
-        if (loop !== warmUp && loop !== loops) continue;
-        const parts = heapParts(await takeSnapshot(side.page));
-        const start = warm.get(side);
-        if (start === undefined) warm.set(side, parts);
-        else {
-          growth.parts[side === ours ? 'app' : 'baseline'] = {
-            code: (parts.code - start.code) / (loops - warmUp),
-            objects: (parts.objects - start.objects) / (loops - warmUp),
-          };
-        }
+        before.set(side, { objects, whole });
       }
     }
     return growth;

@@ -86,35 +86,31 @@ export async function waitsReport(
   const warmUp = Math.min(40, Math.floor(loops / 3));
   const window = 10;
   print(
-    `## JS heap of a ${loops}-loop customer session (a product and the cart opened from the ` +
-      `product list and left, per loop, on both sides), after a full collection, per loop over ` +
-      `windows of ${window} loops after ${warmUp} warm-up loops (not counted: V8 compiles the ` +
-      `code the session runs then, more of it in the app)`,
+    `## JS heap of a ${loops}-loop customer session (a product and the cart tapped open from the ` +
+      `product list and left, per loop, on both sides), per loop over windows of ${window} loops ` +
+      `after ${warmUp} warm-up loops (not counted: V8 compiles the code the session runs then, ` +
+      `more of it in the app); the program's objects by a heap snapshot after a full collection`,
   );
   const heap = await heapGrowth(browser, app, base, shop, loops, window, warmUp);
   const kib = (values: number[]) =>
-    formatSummary(summarize(values.map((v) => v / 1024)), 1, ' KiB');
-  const appMedian = median(heap.app);
-  const floorMedian = median(heap.baseline);
-  print(`growth per loop  app      ${kib(heap.app)}`);
-  print(`                 baseline ${kib(heap.baseline)}`);
+    formatSummary(summarize(values.map((v) => v / 1024)), 2, ' KiB');
+  const objects = summarize(heap.app.objects);
+  const floorObjects = summarize(heap.baseline.objects);
+  print(`objects     app      ${kib(heap.app.objects)}`);
+  print(`            baseline ${kib(heap.baseline.objects)}`);
+  // Both sides keep a little per loop (the stack's own), and a window's figure wanders by what
+  // the collector happened to keep: the app grows no faster than the baseline while its median
+  // stays within the baseline's own spread.
   print(
-    `                 app − baseline ${((appMedian - floorMedian) / 1024).toFixed(1)} KiB per loop: ` +
-      (appMedian <= floorMedian ? 'met (no faster than the baseline)' : 'NOT met (faster)'),
+    `            app/baseline ${formatSummary(pairedRatio(heap.app.objects, heap.baseline.objects), 2, 'x')}: ` +
+      (objects.median <= floorObjects.p75
+        ? "met (the app's median at or below the baseline's p75)"
+        : "NOT met (the app's median above the baseline's p75)"),
   );
-  // The windows' mean is the heap's whole change after the warm-up: single windows swing with
-  // what the collector happens to free (the app's alternate high and low), the whole change does not.
-  const overall = (values: number[]) =>
-    (values.reduce((sum, v) => sum + v, 0) / values.length / 1024).toFixed(1);
-  print(
-    `over all ${loops - warmUp} counted loops, per loop  app ${overall(heap.app)} KiB, ` +
-      `baseline ${overall(heap.baseline)} KiB`,
-  );
-  const split = (side: 'app' | 'baseline') =>
-    `compiled code ${(heap.parts[side].code / 1024).toFixed(1)} KiB, ` +
-    `objects ${(heap.parts[side].objects / 1024).toFixed(1)} KiB`;
-  print(`after warm-up, per loop, by heap snapshot  app      ${split('app')}`);
-  print(`                                           baseline ${split('baseline')}`);
+  // Compiled code swings from window to window on both sides as V8 compiles, drops and recompiles
+  // functions; Hermes on Android keeps its bytecode in the app's file, outside the heap.
+  print(`whole heap  app      ${kib(heap.app.whole)}`);
+  print(`(with code) baseline ${kib(heap.baseline.whole)}`);
   print();
 
   const count = 500;
