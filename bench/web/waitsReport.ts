@@ -1,5 +1,5 @@
 // Prints the figures of where users wait, each with both sides named and the spread of its samples.
-// BENCH_WAIT_ROUNDS sets the reopening rounds (default 12), BENCH_SLOW_PAIRS the slow-network
+// BENCH_WAIT_ROUNDS sets the reopening rounds (default 24), BENCH_SLOW_PAIRS the slow-network
 // cold-start pairs (default 6), BENCH_SESSION_LOOPS the session's loops (default 120).
 import type { Browser } from '@playwright/test';
 import { coldStart, type ColdStart, type Network } from './coldStart';
@@ -58,7 +58,7 @@ export async function waitsReport(
   shop: Shop,
   cpu: number,
 ) {
-  const rounds = Number(process.env.BENCH_WAIT_ROUNDS) || 12;
+  const rounds = Number(process.env.BENCH_WAIT_ROUNDS) || 24;
   print(
     `## A product and the cart opened again (tap → content), CPU ${cpu}x slower, ${rounds} ` +
       `rounds in turns; baseline: its bare product and cart screens (one request, drawn with Paper)`,
