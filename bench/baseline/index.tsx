@@ -3,7 +3,9 @@
 // A bare Persian app needs a Persian face: it loads two weights of the same family the standard way
 // (expo-font's useFonts, the TrueType files) and draws once they are in. Behind it, reached only by
 // address, the closest bare screens to the app's product and cart: one
-// request each, its answer drawn with Paper's parts, nothing kept between visits.
+// request each, its answer drawn with Paper's parts, nothing kept between visits. The bench hands
+// over the token of a cart it filled (`/start?cart=…`), so the cart holds a line as the app's
+// customer's does.
 import { useEffect, useState } from 'react';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -32,20 +34,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 type Screens = { Login: undefined; Start: undefined; Product: { id: string }; Cart: undefined };
 const Stack = createNativeStackNavigator<Screens>();
 const shop = process.env.EXPO_PUBLIC_SHOP_ORIGIN ?? '';
+const cartToken = new URLSearchParams(globalThis.location?.search ?? '').get('cart');
 
 /** One GET of the shop's JSON per visit, as a screen with no cache of its own does. */
-function useShopJson<T>(path: string): T | null {
+function useShopJson<T>(path: string, token: string | null = null): T | null {
   const [body, setBody] = useState<T | null>(null);
   useEffect(() => {
     let shown = true;
-    fetch(shop + path, { credentials: 'omit' })
+    const headers: Record<string, string> = token === null ? {} : { 'Cart-Token': token };
+    fetch(shop + path, { credentials: 'omit', headers })
       .then((reply) => reply.json() as Promise<T>)
       .then((json) => shown && setBody(json))
       .catch(() => undefined);
     return () => {
       shown = false;
     };
-  }, [path]);
+  }, [path, token]);
   return body;
 }
 
@@ -111,7 +115,7 @@ function Cart({ navigation }: NativeStackScreenProps<Screens, 'Cart'>) {
   const cart = useShopJson<{
     items: Array<{ key: string; name: string; quantity: number }>;
     totals: { total_price: string };
-  }>('/wp-json/wc/store/v1/cart');
+  }>('/wp-json/wc/store/v1/cart', cartToken);
   return (
     <View style={styles.page}>
       <Appbar.Header>

@@ -95,10 +95,30 @@ function sideOf(page: Page, card: Locator, cartButton: Locator): Side {
   };
 }
 
-async function baselineSide(browser: Browser, base: Served): Promise<Side> {
+/**
+ * A guest cart with one line of the first listed product, made outside the page: the baseline's
+ * cart screen then draws a line as the app's does for its customer.
+ */
+async function filledCart(shop: Shop): Promise<string> {
+  const store = `${shop.origin}/wp-json/wc/store/v1`;
+  const token = (await fetch(`${store}/cart`)).headers.get('Cart-Token');
+  const list = (await (
+    await fetch(`${shop.origin}/wp-json/orvantis/v1/products?per_page=1`)
+  ).json()) as { items: Array<{ id: number }> };
+  if (token === null || list.items.length === 0) throw new Error('The shop gave no cart to fill');
+  const added = await fetch(`${store}/cart/add-item`, {
+    method: 'POST',
+    headers: { 'Cart-Token': token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ id: list.items[0].id, quantity: 1 }),
+  });
+  if (!added.ok) throw new Error(`The shop refused the baseline's line: ${added.status}`);
+  return added.headers.get('Cart-Token') ?? token;
+}
+
+async function baselineSide(browser: Browser, base: Served, shop: Shop): Promise<Side> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(`${base.origin}/start`);
+  await page.goto(`${base.origin}/start?cart=${encodeURIComponent(await filledCart(shop))}`);
   const card = page.getByTestId('product-card').first();
   await card.waitFor();
   const cartButton = page.getByRole('button', { name: 'سبد خرید و پرداخت' });
@@ -125,7 +145,7 @@ export async function reopenScreens(
   cpuSlowdown: number,
 ): Promise<Reopened> {
   const ours = await appSide(browser, app, shop);
-  const floor = await baselineSide(browser, base);
+  const floor = await baselineSide(browser, base, shop);
   try {
     await throttle(ours.page, cpuSlowdown);
     await throttle(floor.page, cpuSlowdown);
@@ -155,7 +175,10 @@ export async function reopenScreens(
 
 /** Both sides of a session, signed in and on their product lists. */
 export async function sessionSides(browser: Browser, app: Served, base: Served, shop: Shop) {
-  return { app: await appSide(browser, app, shop), baseline: await baselineSide(browser, base) };
+  return {
+    app: await appSide(browser, app, shop),
+    baseline: await baselineSide(browser, base, shop),
+  };
 }
 
 async function usedHeap(page: Page): Promise<number> {
@@ -201,7 +224,7 @@ export async function heapGrowth(
   warmUp: number,
 ): Promise<HeapGrowth> {
   const ours = await appSide(browser, app, shop);
-  const floor = await baselineSide(browser, base);
+  const floor = await baselineSide(browser, base, shop);
   try {
     const growth: HeapGrowth = {
       app: { objects: [], whole: [] },
