@@ -1,6 +1,7 @@
 import { I18nManager, StyleSheet } from 'react-native';
 import { loadAppFonts } from '@/theme/loadAppFonts';
 import { openSecureStoreEarly } from '@/storage/platformSecureStore.web';
+import { drawnOnlyResizeObserver } from '@/platform/drawnOnlyResizeObserver.web';
 import { webAppMarker } from './webAppMarker';
 
 // Loaded before anything else on the web build, so every module sees a right-to-left page.
@@ -67,6 +68,11 @@ StyleSheet.create = ((styles: Record<string, unknown>) => {
   }
   return createStyleSheet(mapped as never);
 }) as typeof StyleSheet.create;
+
+// Before react-native-web makes its one observer for every `onLayout`.
+if (typeof window.ResizeObserver === 'function') {
+  window.ResizeObserver = drawnOnlyResizeObserver(window.ResizeObserver);
+}
 
 // Starts fetching the faces and opening the store at once; the root waits for the same work before
 // its first page.
