@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -273,7 +274,9 @@ function CheckoutBar({
   );
 }
 
-function RemovalDialog({
+// Drawn again only for its own question: each drawing hands the dialog to the portal host, which
+// then draws once more after the screen.
+const RemovalDialog = memo(function RemovalDialog({
   question,
   onAnswer,
 }: {
@@ -304,7 +307,7 @@ function RemovalDialog({
       </Dialog>
     </Portal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // The app's smallest touch target.
